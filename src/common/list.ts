@@ -1,0 +1,158 @@
+// Paged lists. Two protocols: "count" (the end is known from data.total) and
+// "pages" (from data.total_page). Only answers to the latest reset are used,
+// each page once, rows in page order and without duplicates, so overlapping
+// or late answers cannot scramble the list.
+import { ref, shallowRef, type Ref } from 'vue'
+import { reportError } from '@/platform/errors'
+import { onReachBottom, onShow } from '@/platform/nav'
+import { throttle } from './throttle'
+import type { Envelope } from './request'
+
+/** -1 not loaded yet (skeleton), 1 has rows, 0 empty */
+export type ListState = -1 | 0 | 1
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+
+export interface PagedListOptions<T> {
+  pageSize?: number
+  protocol?: 'count' | 'pages'
+  /** identity of a row, to drop a row a later page repeats (default: its `id`) */
+  key?: (row: T) => unknown
+  /** reset on every show of the page and load the next page at its bottom */
+  bindPage?: boolean
+  /** least time between two end-of-list loads (default 0; 500 for "pages") */
+  throttleMs?: number
+}
+
+export interface PagedList<T> {
+  rows: Ref<T[]>
+  state: Ref<ListState>
+  status: Ref<LoadStatus>
+  /** the page last asked for */
+  page: Ref<number>
+  /** the last page ("pages" protocol) */
+  lastPage: Ref<number>
+  total: Ref<number>
+  reset(): Promise<void>
+  next(): Promise<void>
+}
+
+function defaultKey(row: unknown): unknown {
+  return row && typeof row === 'object' ? (row as { id?: unknown }).id : undefined
+}
+
+export function usePagedList<T = any>(
+  fetchPage: (page: number, pageSize: number) => Promise<Envelope>,
+  opts: PagedListOptions<T> = {},
+): PagedList<T> {
+  const pageSize = opts.pageSize ?? 10
+  const protocol = opts.protocol ?? 'count'
+  const keyOf = opts.key ?? defaultKey
+
+  const rows = shallowRef<T[]>([]) as Ref<T[]>
+  const state = ref<ListState>(protocol === 'count' ? 1 : -1)
+  const status = ref<LoadStatus>(protocol === 'count' ? 'nomore' : 'loadmore')
+  const page = ref(1)
+  const lastPage = ref(0)
+  const total = ref(0)
+
+  let gen = 0
+  let pages = new Map<number, T[]>()
+  /** the page being loaded in this generation, if any */
+  let inFlight: number | null = null
+
+  function rebuild(): void {
+    const seen = new Set<unknown>()
+    const out: T[] = []
+    for (const p of [...pages.keys()].sort((a, b) => a - b)) {
+      for (const row of pages.get(p)!) {
+        const k = keyOf(row)
+        if (k !== undefined && k !== null) {
+          if (seen.has(k)) continue
+          seen.add(k)
+        }
+        out.push(row)
+      }
+    }
+    rows.value = out
+  }
+
+  function highestLoaded(): number {
+    return pages.size ? Math.max(...pages.keys()) : 0
+  }
+
+  function apply(p: number, data: any): void {
+    const list: T[] = Array.isArray(data?.list) ? data.list : []
+    if (protocol === 'count') {
+      const t = Number(data?.total) || 0
+      total.value = t
+      pages.set(p, list)
+      rebuild()
+      state.value = t === 0 ? 0 : 1
+      // An empty page also ends the list, so a wrong total cannot loop.
+      status.value = rows.value.length >= t || (p > 1 && list.length === 0) ? 'nomore' : 'loadmore'
+    } else {
+      const tp = Number(data?.total_page) || 0
+      lastPage.value = tp
+      total.value = Number(data?.total) || 0
+      if (list.length) {
+        pages.set(p, list)
+        rebuild()
+        state.value = 1
+        status.value = p >= tp ? 'nomore' : 'loadmore'
+      } else {
+        pages = new Map()
+        rebuild()
+        state.value = 0
+      }
+    }
+  }
+
+  async function load(p: number, myGen: number, before: LoadStatus): Promise<void> {
+    inFlight = p
+    try {
+      const res = await fetchPage(p, pageSize)
+      if (myGen !== gen || pages.has(p)) return
+      apply(p, res.data)
+    } catch (e) {
+      if (myGen !== gen) return
+      // Nothing changes; the same page is asked for again next time.
+      status.value = before
+      page.value = highestLoaded() || 1
+      reportError(e)
+    } finally {
+      if (myGen === gen && inFlight === p) inFlight = null
+    }
+  }
+
+  function reset(): Promise<void> {
+    gen++
+    pages = new Map()
+    rows.value = []
+    page.value = 1
+    inFlight = null
+    return load(1, gen, status.value)
+  }
+
+  function nextNow(): Promise<void> {
+    if (inFlight !== null) return Promise.resolve()
+    const p = highestLoaded() + 1
+    if (p === 1) return Promise.resolve()
+    if (protocol === 'count' && status.value === 'nomore') return Promise.resolve()
+    if (protocol === 'pages' && p > lastPage.value) return Promise.resolve()
+    const before = status.value
+    status.value = 'loading'
+    page.value = p
+    return load(p, gen, before)
+  }
+
+  const throttleMs = opts.throttleMs ?? (protocol === 'pages' ? 500 : 0)
+  const throttled = throttleMs > 0 ? throttle(nextNow, throttleMs) : nextNow
+  const next = () => throttled() ?? Promise.resolve()
+
+  if (opts.bindPage) {
+    onShow(() => reset())
+    onReachBottom(() => next())
+  }
+
+  return { rows, state, status, page, lastPage, total, reset, next }
+}

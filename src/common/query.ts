@@ -1,0 +1,3 @@
+// Page addresses with query strings, for nav.push and friends.
+export { buildQuery, parseQuery } from '@/platform/nav/query'
+export type { QueryFields } from '@/platform/nav/query'

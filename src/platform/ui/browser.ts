@@ -1,0 +1,105 @@
+// The browser driver of the screen controls, drawn with Vant.
+import { createApp, reactive } from 'vue'
+import { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import { registerOverlay } from '../nav/overlays'
+import ActionSheetHost from './ActionSheetHost.vue'
+import type { UiDriver } from './index'
+
+export interface SheetState {
+  show: boolean
+  items: string[]
+  settle: ((index: number | null) => void) | null
+  /** an entry was chosen */
+  select(index: number): void
+  /** the sheet closed by cancel, a tap outside or a choice */
+  closed(): void
+}
+
+export function browserUi(): UiDriver {
+  // Vant keeps one toast: a message replaces the loading indicator, and
+  // hideLoading must then leave that message alone.
+  let loadingOpen = false
+  const sheet: SheetState = reactive<SheetState>({
+    show: false,
+    items: [],
+    settle: null,
+    select(index) {
+      sheet.show = false
+      sheet.settle?.(index)
+    },
+    closed() {
+      sheet.show = false
+      sheet.settle?.(null)
+    },
+  })
+  let sheetMounted = false
+
+  return {
+    toast(text, { duration, icon }) {
+      loadingOpen = false
+      showToast({ message: text, duration, type: icon ?? 'text', wordBreak: 'break-word', forbidClick: icon === 'loading' })
+    },
+    showLoading(text) {
+      loadingOpen = true
+      showLoadingToast({ message: text, duration: 0, forbidClick: true })
+    },
+    hideLoading() {
+      if (!loadingOpen) return
+      loadingOpen = false
+      closeToast()
+    },
+    confirm(content, { title, showCancel, confirmText, cancelText }) {
+      return new Promise<boolean>((resolve) => {
+        let done = false
+        const settle = (ok: boolean) => {
+          if (done) return
+          done = true
+          unregister()
+          resolve(ok)
+        }
+        // The back action cancels the dialog instead of closing the page.
+        const unregister = registerOverlay(() => {
+          closeDialog()
+          settle(false)
+        })
+        showDialog({
+          title,
+          message: content,
+          showCancelButton: showCancel,
+          confirmButtonText: confirmText ?? '确定',
+          cancelButtonText: cancelText ?? '取消',
+          closeOnPopstate: false,
+        }).then(
+          () => settle(true),
+          () => settle(false),
+        )
+      })
+    },
+    actionSheet(items) {
+      if (!sheetMounted) {
+        sheetMounted = true
+        const el = document.createElement('div')
+        document.body.appendChild(el)
+        createApp(ActionSheetHost, { state: sheet }).mount(el)
+      }
+      sheet.settle?.(null)
+      return new Promise<number | null>((resolve) => {
+        const unregister = registerOverlay(() => {
+          sheet.show = false
+          finish(null)
+        })
+        const finish = (index: number | null) => {
+          if (sheet.settle !== finish) return
+          sheet.settle = null
+          unregister()
+          resolve(index)
+        }
+        sheet.items = items
+        sheet.settle = finish
+        sheet.show = true
+      })
+    },
+  }
+}

@@ -1,0 +1,5 @@
+// The app's one Pinia store; state modules live in ./modules.
+import { createPinia } from 'pinia'
+
+export const pinia = createPinia()
+export { useConfigStore } from './modules/config'
