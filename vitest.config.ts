@@ -9,6 +9,8 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
       env: { TZ: 'Asia/Shanghai' },
       pool: 'forks',
+      // Vant's style modules import .css files: let Vite handle them.
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 )
