@@ -1,0 +1,80 @@
+// Reading accounts: the account with its merchant (what every operation's
+// context carries), the user record of the login answer and the current store.
+
+import type { Db } from './db/open'
+import type { Account } from './handler'
+import type { Row } from './db/schema'
+
+const ACCOUNT_COLUMNS = [
+  'accounts.id',
+  'accounts.account',
+  'accounts.nickname',
+  'accounts.avatar',
+  'accounts.auth_type',
+  'accounts.cid',
+  'accounts.store_id',
+  'accounts.current_store_id',
+  'accounts.shop_id',
+  'merchants.shop_name',
+  'merchants.shop_type',
+  'merchants.is_franchiser',
+  'merchants.region_id',
+] as const
+
+function baseQuery(db: Db) {
+  return db.selectFrom('accounts').innerJoin('merchants', 'merchants.id', 'accounts.shop_id').select(ACCOUNT_COLUMNS)
+}
+
+export async function loadAccount(db: Db, accountId: number): Promise<Account | undefined> {
+  return baseQuery(db).where('accounts.id', '=', accountId).where('accounts.disabled', '=', 0).executeTakeFirst()
+}
+
+/** The account of a valid, unexpired token in one query. */
+export async function accountByTokenHash(db: Db, tokenHash: string, nowSec: number): Promise<Account | 'expired' | undefined> {
+  const row = await baseQuery(db)
+    .innerJoin('tokens', 'tokens.account_id', 'accounts.id')
+    .select('tokens.expires_at')
+    .where('tokens.token_hash', '=', tokenHash)
+    .where('accounts.disabled', '=', 0)
+    .executeTakeFirst()
+  if (!row) return undefined
+  if (row.expires_at <= nowSec) return 'expired'
+  const { expires_at: _expires, ...account } = row
+  return account
+}
+
+/** The `user` object of the login answer: the account record the client stores. */
+export function userRecord(acc: Account) {
+  return {
+    id: acc.id,
+    account: acc.account,
+    mobile: acc.account,
+    nickname: acc.nickname,
+    avatar: acc.avatar,
+    auth_type: acc.auth_type,
+    shop_type: acc.shop_type,
+    is_franchiser: acc.is_franchiser,
+    shop_id: acc.shop_id,
+    shop_name: acc.shop_name,
+    region_id: acc.region_id,
+    store_id: acc.current_store_id ?? 0,
+  }
+}
+
+/**
+ * The account's current store. When the recorded one is gone (deleted, or not
+ * the merchant's), a staff member falls back to the store they work at and a
+ * main account to the merchant's first store; the choice is recorded.
+ */
+export async function currentStore(db: Db, acc: Account): Promise<Row<'stores'> | undefined> {
+  const own = (id: number | null) =>
+    id ? db.selectFrom('stores').selectAll().where('id', '=', id).where('shop_id', '=', acc.shop_id).executeTakeFirst() : undefined
+  let store = await own(acc.current_store_id)
+  if (!store) store = await own(acc.store_id)
+  if (!store) store = await db.selectFrom('stores').selectAll().where('shop_id', '=', acc.shop_id).orderBy('id').executeTakeFirst()
+  if (store && store.id !== acc.current_store_id) {
+    await db.updateTable('accounts').set({ current_store_id: store.id }).where('id', '=', acc.id).execute()
+    acc.current_store_id = store.id
+  }
+  return store
+}

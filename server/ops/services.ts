@@ -1,0 +1,6 @@
+// Merchant services group (messages, addresses, devices, help, SMS and password reset).
+// Operations without a handler here answer "该功能暂未开放".
+
+import type { Handlers } from '../handler'
+
+export const handlers: Handlers<'services'> = {}

@@ -1,0 +1,6 @@
+// Ticket group (tickets, ticket orders, write-off, refunds).
+// Operations without a handler here answer "该功能暂未开放".
+
+import type { Handlers } from '../handler'
+
+export const handlers: Handlers<'ticket'> = {}

@@ -1,0 +1,113 @@
+// Every deployment setting of the local merchant server. This is the only module
+// that reads the environment; the values are checked once at start so that a bad
+// setting stops the server with a clear message instead of failing later.
+
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+export interface Settings {
+  /** TCP port of the one server (client, API, uploads, outside-service stand-ins). */
+  port: number
+  /** Interface to listen on; loopback unless told otherwise. */
+  host: string
+  /** Folder of the database file, uploads and generated files. */
+  dataDir: string
+  /** Password of every demo account created by the seed. */
+  demoPassword: string
+  /** Lifetime of a login token in days. */
+  tokenTtlDays: number
+  /** scrypt cost N (a power of two); r = 8 and p = 1 are fixed. */
+  scryptN: number
+  /** Origins allowed to call the API from another origin; empty = same origin only. */
+  corsOrigins: string[]
+  /** Key of the text-to-speech stand-in (same default as the client). */
+  ttsKey: string
+  /** Key of the geocoding stand-in (same default as the client). */
+  geocodeKey: string
+  /** The account that may see every merchant on the data tab. */
+  allMerchantsAccount: string
+  /** Origin used in absolute URLs (uploads, links); null = taken from each request. */
+  publicOrigin: string | null
+  /** Folder of the built client. */
+  distDir: string
+}
+
+/** Repository root, found from this file's place in server/. */
+export const ROOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+type Env = Record<string, string | undefined>
+
+class SettingsError extends Error {}
+
+function text(env: Env, name: string, fallback: string): string {
+  const v = env[name]
+  return v !== undefined && v.trim() !== '' ? v.trim() : fallback
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name, String(fallback))
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`)
+  const n = Number(raw)
+  if (n < min || n > max) throw new SettingsError(`${name} must lie between ${min} and ${max}, got ${n}`)
+  return n
+}
+
+function origin(name: string, raw: string): string {
+  let u: URL
+  try {
+    u = new URL(raw)
+  } catch {
+    throw new SettingsError(`${name}: "${raw}" is not an absolute URL`)
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new SettingsError(`${name}: "${raw}" must use http or https`)
+  if (u.pathname !== '/' || u.search || u.hash) throw new SettingsError(`${name}: "${raw}" must be an origin without a path`)
+  return u.origin
+}
+
+/** Reads and checks the settings; throws with the name of the first bad setting. */
+export function loadSettings(env: Env = process.env): Settings {
+  const scryptN = integer(env, 'SCRYPT_N', 2 ** 17, 2 ** 4, 2 ** 20)
+  if ((scryptN & (scryptN - 1)) !== 0) throw new SettingsError(`SCRYPT_N must be a power of two, got ${scryptN}`)
+
+  const geocodeKey = text(env, 'GEOCODE_KEY', '0123456789abcdef0123456789abcdef')
+  if (!/^[0-9a-f]{32}$/i.test(geocodeKey)) throw new SettingsError('GEOCODE_KEY must be 32 hexadecimal characters')
+
+  const corsOrigins = text(env, 'CORS_ORIGINS', '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((s) => origin('CORS_ORIGINS', s))
+
+  const publicRaw = text(env, 'PUBLIC_ORIGIN', '')
+  const ttlRaw = text(env, 'TOKEN_TTL_DAYS', '7')
+  const tokenTtlDays = Number(ttlRaw)
+  if (!Number.isFinite(tokenTtlDays) || tokenTtlDays <= 0 || tokenTtlDays > 366) {
+    throw new SettingsError(`TOKEN_TTL_DAYS must be a number of days above 0 and at most 366, got "${ttlRaw}"`)
+  }
+
+  const demoPassword = text(env, 'DEMO_PASSWORD', '123456')
+  const allMerchantsAccount = text(env, 'ALL_MERCHANTS_ACCOUNT', '13800000000')
+  if (!/^\d{11}$/.test(allMerchantsAccount)) throw new SettingsError('ALL_MERCHANTS_ACCOUNT must be an 11-digit phone number')
+
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir: path.resolve(ROOT_DIR, text(env, 'DATA_DIR', 'data')),
+    demoPassword,
+    tokenTtlDays,
+    scryptN,
+    corsOrigins,
+    ttsKey: text(env, 'TTS_KEY', 'lumeno-local-tts-key-001'),
+    geocodeKey,
+    allMerchantsAccount,
+    publicOrigin: publicRaw ? origin('PUBLIC_ORIGIN', publicRaw) : null,
+    distDir: path.resolve(ROOT_DIR, text(env, 'DIST_DIR', 'dist')),
+  }
+}
+
+/** Settings for tests: the defaults with a low hashing cost, then the overrides. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return { ...loadSettings({ SCRYPT_N: String(2 ** 10) }), ...overrides }
+}
+
+export { SettingsError }

@@ -1,0 +1,81 @@
+// Files served as they are: the built client (with the page fallback to
+// index.html), uploaded pictures and the demo pictures. Paths from the request
+// are only ever used after checking that they stay inside their folder.
+
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import type { Context } from 'hono'
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.y4m': 'application/octet-stream',
+}
+
+export function contentType(file: string): string {
+  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream'
+}
+
+/** The file for a request path inside `root`, or null when it leaves the folder or is no file. */
+export async function resolveInside(root: string, requestPath: string): Promise<string | null> {
+  let rel: string
+  try {
+    rel = decodeURIComponent(requestPath)
+  } catch {
+    return null
+  }
+  if (rel.includes('\0')) return null
+  const full = path.resolve(root, '.' + path.posix.normalize('/' + rel))
+  const base = path.resolve(root)
+  if (full !== base && !full.startsWith(base + path.sep)) return null
+  try {
+    const st = await fs.stat(full)
+    return st.isFile() ? full : null
+  } catch {
+    return null
+  }
+}
+
+export async function sendFile(c: Context, file: string, cache: string): Promise<Response> {
+  const body = await fs.readFile(file)
+  return c.body(body, 200, {
+    'content-type': contentType(file),
+    'cache-control': cache,
+    'content-length': String(body.length),
+  })
+}
+
+const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Lumeno</title></head><body><p>客户端尚未构建，请先运行 npm run build 或 npm start。</p></body></html>`
+
+/** The built client: files of dist/, index.html for page paths, 404 for missing files. */
+export async function serveClient(c: Context, distDir: string): Promise<Response> {
+  const reqPath = c.req.path
+  const file = reqPath === '/' ? null : await resolveInside(distDir, reqPath)
+  if (file) {
+    const immutable = reqPath.startsWith('/assets/')
+    return sendFile(c, file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+  }
+  // A path with an extension names a file that does not exist; others are app pages.
+  if (path.posix.extname(reqPath) && reqPath !== '/') return c.text('Not Found', 404)
+  const index = await resolveInside(distDir, '/index.html')
+  if (!index) return c.html(NOT_BUILT, 200, { 'cache-control': 'no-cache' })
+  return sendFile(c, index, 'no-cache')
+}
