@@ -16,6 +16,8 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+    // The type checker already knows the browser globals of <script lang="ts">.
+    rules: { 'no-undef': 'off' },
   },
   {
     rules: {
