@@ -1,0 +1,12 @@
+// Editor building blocks shared by every form page.
+export { default as FormSection } from './FormSection.vue'
+export { default as FormRow } from './FormRow.vue'
+export { default as FormField } from './FormField.vue'
+export { default as OptionPicker } from './OptionPicker.vue'
+export type { PickerOption } from './OptionPicker.vue'
+export { default as RadioRow } from './RadioRow.vue'
+export { default as StepperRow } from './StepperRow.vue'
+export { default as ImageUploader } from './ImageUploader.vue'
+export { default as SaveBar } from './SaveBar.vue'
+export { clampInt } from './bounds'
+export { useEditorSave, type EditorSave } from './save'

@@ -1,0 +1,43 @@
+// The save of an editor: one save at a time, and after a success the toast and
+// the way back one page 1000 ms later. A save that succeeded keeps the editor
+// locked until it closes, so a late second tap cannot store the record twice.
+
+import { runGuarded } from '@/platform/errors'
+import { nav, usePage } from '@/platform/nav'
+import { toast } from '@/platform/ui'
+
+export interface EditorSave {
+  /** runs the save unless one is running or has succeeded */
+  submit(): void
+  /** success: toast, then back one page after 1000 ms; return its value from the save */
+  finish(text?: string): true
+}
+
+/** `save` returns true (via finish) on success; a failure or check abort unlocks the editor. */
+export function useEditorSave(save: () => Promise<boolean | void> | boolean | void): EditorSave {
+  const page = usePage()
+  let busy = false
+  return {
+    submit() {
+      if (busy) return
+      busy = true
+      runGuarded(async () => {
+        let done = false
+        try {
+          done = (await save()) === true
+        } finally {
+          if (!done) busy = false
+        }
+      })
+    },
+    finish(text = '操作成功') {
+      toast(text)
+      setTimeout(() => {
+        // the merchant may have left by the back control meanwhile
+        if (page && (page.isClosed || !page.isVisible)) return
+        void nav.back()
+      }, 1000)
+      return true
+    },
+  }
+}

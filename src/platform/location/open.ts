@@ -1,0 +1,26 @@
+// Draws the full-screen picker over the app and resolves when it closes.
+// The back action closes it like a pop-up: as a cancel.
+
+import { createApp } from 'vue'
+import LocationPicker from './LocationPicker.vue'
+import { registerOverlay } from '../nav/overlays'
+import type { PickedPlace } from './index'
+
+export function openPicker(): Promise<PickedPlace | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    let done = false
+    const finish = (place: PickedPlace | null) => {
+      if (done) return
+      done = true
+      unregister()
+      app.unmount()
+      host.remove()
+      resolve(place)
+    }
+    const app = createApp(LocationPicker, { onDone: finish })
+    const unregister = registerOverlay(() => finish(null))
+    app.mount(host)
+  })
+}
