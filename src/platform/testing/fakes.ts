@@ -80,6 +80,7 @@ export interface RecordedRequest {
   rawBody?: string
   file?: Blob
   fields?: Record<string, string>
+  timeoutMs: number
 }
 
 /** An answer: an envelope object, a raw HTTP answer, a transport failure, or a function giving one. */
@@ -152,7 +153,7 @@ export class FakeHttp implements HttpDriver {
     return this.calls.filter((c) => c.path === k || `${c.method} ${c.path}` === k)
   }
 
-  private record(kind: RecordedRequest['kind'], url: string, method: string, headers: Record<string, string>, rawBody?: string): RecordedRequest {
+  private record(kind: RecordedRequest['kind'], url: string, method: string, headers: Record<string, string>, timeoutMs: number, rawBody?: string): RecordedRequest {
     const u = new URL(url, 'http://local.test')
     let path = u.pathname
     if (basePath && path.startsWith(basePath)) path = path.slice(basePath.length)
@@ -164,7 +165,7 @@ export class FakeHttp implements HttpDriver {
         body = rawBody
       }
     }
-    const rec: RecordedRequest = { kind, url, path, method, headers: { ...headers }, query: splitUrl(u.search).query, body, rawBody }
+    const rec: RecordedRequest = { kind, url, path, method, headers: { ...headers }, query: splitUrl(u.search).query, body, rawBody, timeoutMs }
     this.calls.push(rec)
     return rec
   }
@@ -181,13 +182,13 @@ export class FakeHttp implements HttpDriver {
   }
 
   async request(req: HttpRequest): Promise<HttpResponse> {
-    const rec = this.record('request', req.url, req.method, req.headers, req.body)
+    const rec = this.record('request', req.url, req.method, req.headers, req.timeoutMs, req.body)
     const a = this.routes.get(`${req.method} ${rec.path}`) ?? this.routes.get(rec.path)
     return this.answer(a, rec)
   }
 
   async upload(req: UploadRequest): Promise<HttpResponse> {
-    const rec = this.record('upload', req.url, 'POST', {})
+    const rec = this.record('upload', req.url, 'POST', {}, req.timeoutMs)
     rec.file = req.file
     rec.fields = { ...req.fields }
     const a = this.uploadAnswers.length ? this.uploadAnswers.shift() : (this.uploadDefault ?? undefined)

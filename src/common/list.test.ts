@@ -1,0 +1,204 @@
+import { describe, expect, it } from 'vitest'
+import { deferred } from '@/platform/testing'
+import { ReportedFailure, type Envelope } from './request'
+import { usePagedList } from './list'
+
+const row = (id: number) => ({ id, name: `r${id}` })
+const rows = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => row(from + i))
+const ids = (list: { id: number }[]) => list.map((r) => r.id)
+
+/** A server of `total` rows answering page requests at once. */
+function server(total: number, pageSize = 10) {
+  const asked: number[] = []
+  const fetch = async (page: number): Promise<Envelope> => {
+    asked.push(page)
+    const from = (page - 1) * pageSize + 1
+    const to = Math.min(total, page * pageSize)
+    return { code: 0, message: '', data: { list: from <= to ? rows(from, to) : [], total, total_page: Math.ceil(total / pageSize) } }
+  }
+  return { fetch, asked }
+}
+
+/** A fetch whose answers the test releases one by one, in any order. */
+function manual() {
+  const pending = new Map<number, Array<ReturnType<typeof deferred<Envelope>>>>()
+  const fetch = (page: number) => {
+    const d = deferred<Envelope>()
+    pending.set(page, [...(pending.get(page) ?? []), d])
+    return d.promise
+  }
+  /** answers the oldest open request of the page, or the newest with latest = true */
+  const answer = async (page: number, list: unknown[], total: number, total_page = 0, latest = false) => {
+    const open = pending.get(page)!
+    ;(latest ? open.pop()! : open.shift()!).resolve({ code: 0, message: '', data: { list, total, total_page } })
+    await Promise.resolve()
+    await Promise.resolve()
+  }
+  const fail = async (page: number) => {
+    pending.get(page)!.shift()!.reject(new ReportedFailure('code', 'x'))
+    await Promise.resolve()
+    await Promise.resolve()
+  }
+  return { fetch, answer, fail, pending }
+}
+
+describe('paged list, count protocol', () => {
+  it('starts with state 1 and "nomore"', () => {
+    const l = usePagedList(server(0).fetch)
+    expect([l.state.value, l.status.value, l.rows.value]).toEqual([1, 'nomore', []])
+  })
+
+  it.each([
+    ['total 0: empty, nothing more', 0, 0, 'nomore', 0],
+    ['exactly 10 rows', 10, 1, 'nomore', 10],
+    ['11 rows: one page, more to load', 11, 1, 'loadmore', 10],
+  ])('%s', async (_n, total, state, status, count) => {
+    const l = usePagedList(server(total).fetch)
+    await l.reset()
+    expect([l.state.value, l.status.value, l.rows.value.length]).toEqual([state, status, count])
+  })
+
+  it('reaching the end of 11 rows loads page 2 once; at "nomore" nothing is asked', async () => {
+    const s = server(11)
+    const l = usePagedList(s.fetch)
+    await l.reset()
+    await l.next()
+    expect(ids(l.rows.value)).toEqual(rows(1, 11).map((r) => r.id))
+    expect(l.status.value).toBe('nomore')
+    await l.next()
+    expect(s.asked).toEqual([1, 2])
+  })
+
+  it('sends page and page size', async () => {
+    const seen: Array<[number, number]> = []
+    const l = usePagedList(async (p, size) => (seen.push([p, size]), { code: 0, message: '', data: { list: [], total: 0 } }), { pageSize: 20 })
+    await l.reset()
+    expect(seen).toEqual([[1, 20]])
+  })
+
+  it('an answer to an earlier reset is dropped', async () => {
+    const m = manual()
+    const l = usePagedList(m.fetch)
+    void l.reset()
+    void l.reset()
+    await m.answer(1, rows(1, 10), 30, 0, true) // the second reset's answer
+    await m.answer(1, rows(91, 100), 100) // the first reset's, late
+    expect(ids(l.rows.value)).toEqual(ids(rows(1, 10)))
+    expect(l.total.value).toBe(30)
+  })
+
+  it('an old next page answering after a reset is dropped', async () => {
+    const m = manual()
+    const l = usePagedList(m.fetch)
+    void l.reset()
+    await m.answer(1, rows(1, 10), 30)
+    void l.next() // page 2 of the old list
+    void l.reset()
+    await m.answer(1, rows(1, 10), 30)
+    await m.answer(2, rows(11, 20), 30)
+    expect(ids(l.rows.value)).toEqual(ids(rows(1, 10)))
+    expect(l.status.value).toBe('loadmore')
+  })
+
+  it('a second end-of-list while a page is loading asks nothing more', async () => {
+    const m = manual()
+    const l = usePagedList(m.fetch)
+    void l.reset()
+    await m.answer(1, rows(1, 10), 30)
+    void l.next()
+    void l.next()
+    expect(m.pending.get(2)).toHaveLength(1)
+    expect(m.pending.has(3)).toBe(false)
+    expect(l.status.value).toBe('loading')
+  })
+
+  it('a row repeated by the next page (rows shifted on the server) shows once', async () => {
+    const m = manual()
+    const l = usePagedList(m.fetch)
+    void l.reset()
+    await m.answer(1, rows(1, 10), 20)
+    void l.next()
+    await m.answer(2, rows(10, 19), 21)
+    expect(ids(l.rows.value)).toEqual(ids(rows(1, 19)))
+  })
+
+  it('a failed next page changes nothing and is asked for again', async () => {
+    const m = manual()
+    const l = usePagedList(m.fetch)
+    void l.reset()
+    await m.answer(1, rows(1, 10), 15)
+    void l.next()
+    await m.fail(2)
+    expect([l.rows.value.length, l.state.value, l.status.value, l.page.value]).toEqual([10, 1, 'loadmore', 1])
+    void l.next()
+    expect(m.pending.get(2)).toHaveLength(1)
+    await m.answer(2, rows(11, 15), 15)
+    expect([l.rows.value.length, l.status.value, l.page.value]).toEqual([15, 'nomore', 2])
+  })
+
+  it('an empty page ends the list even when the total promised more', async () => {
+    const m = manual()
+    const l = usePagedList(m.fetch)
+    void l.reset()
+    await m.answer(1, rows(1, 10), 25)
+    void l.next()
+    await m.answer(2, [], 25)
+    expect(l.status.value).toBe('nomore')
+  })
+})
+
+describe('paged list, page-count protocol', () => {
+  it('shows the skeleton before any answer, then the empty state for no rows', async () => {
+    const m = manual()
+    const l = usePagedList(m.fetch, { protocol: 'pages' })
+    expect([l.state.value, l.status.value]).toEqual([-1, 'loadmore'])
+    void l.reset()
+    expect(l.state.value).toBe(-1)
+    await m.answer(1, [], 0, 0)
+    expect([l.state.value, l.rows.value]).toEqual([0, []])
+  })
+
+  it('loads page by page up to total_page', async () => {
+    const s = server(25)
+    const l = usePagedList(s.fetch, { protocol: 'pages', throttleMs: 0 })
+    await l.reset()
+    expect([l.state.value, l.status.value, l.lastPage.value]).toEqual([1, 'loadmore', 3])
+    await l.next()
+    await l.next()
+    expect([l.rows.value.length, l.status.value]).toEqual([25, 'nomore'])
+    await l.next()
+    expect(s.asked).toEqual([1, 2, 3])
+  })
+
+  it('a reset keeps the list state until the answer', async () => {
+    const m = manual()
+    const l = usePagedList(m.fetch, { protocol: 'pages' })
+    void l.reset()
+    await m.answer(1, rows(1, 10), 10, 1)
+    void l.reset()
+    expect([l.state.value, l.rows.value.length]).toEqual([1, 0])
+  })
+
+  it('end-of-list events are throttled to one per 500 ms', async () => {
+    const m = manual()
+    const l = usePagedList(m.fetch, { protocol: 'pages' })
+    void l.reset()
+    await m.answer(1, rows(1, 10), 30, 3)
+    void l.next()
+    await m.answer(2, rows(11, 20), 30, 3)
+    void l.next() // within 500 ms of the last accepted event
+    expect(m.pending.get(3) ?? []).toHaveLength(0)
+  })
+
+  it('an out-of-order late page of an old reset is dropped', async () => {
+    const m = manual()
+    const l = usePagedList(m.fetch, { protocol: 'pages', throttleMs: 0 })
+    void l.reset()
+    await m.answer(1, rows(1, 10), 30, 3)
+    void l.next()
+    void l.reset()
+    await m.answer(1, rows(1, 10), 30, 3)
+    await m.answer(2, rows(11, 20), 30, 3)
+    expect(ids(l.rows.value)).toEqual(ids(rows(1, 10)))
+  })
+})

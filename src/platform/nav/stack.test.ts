@@ -1,0 +1,290 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref, type Component } from 'vue'
+import TitleBar from '@/components/TitleBar/index.vue'
+import { exposePage, onHide, onLoad, onReachBottom, onShow, onUnload, useBackClose } from './context'
+import { memoryHistory } from './history'
+import PageHost from './PageHost.vue'
+import { PageStack } from './stack'
+
+const HOME = 'pages/tabs/home/index'
+const DATA = 'pages/tabs/data/index'
+const MINE = 'pages/tabs/mine/index'
+const LOGIN = 'pages/login/login/index'
+const LIST = 'pages/storess/storeList/index'
+const DETAIL = 'pages/storess/storeDetail/index'
+const PICKER = 'pages/mine/businessList/index'
+
+let log: string[]
+const popup = ref(false)
+
+function short(path: string) {
+  return path.split('/').slice(-2, -1)[0]
+}
+
+/** A page that writes its lifecycle into `log`. */
+function page(path: string): Component {
+  const name = short(path)
+  return defineComponent({
+    setup() {
+      onLoad((q) => log.push(`${name} load ${JSON.stringify(q)}`))
+      onShow(() => log.push(`${name} show`))
+      onHide(() => log.push(`${name} hide`))
+      onUnload(() => log.push(`${name} unload`))
+      onReachBottom(() => log.push(`${name} bottom`))
+      if (path === LIST) exposePage({ setUserAddress: (rec: unknown) => log.push(`${name} got ${JSON.stringify(rec)}`) })
+      if (path === DETAIL) useBackClose(popup)
+      return () => h('div', { class: 'pg' }, [h(TitleBar, { title: name })])
+    },
+  })
+}
+
+function setup(startUrl = '', startDepth: number | null = null) {
+  const history = memoryHistory(startUrl, startDepth)
+  const stack = new PageStack(async (entry) => page(entry.path), { history })
+  const wrapper = mount(PageHost, { props: { stack }, attachTo: document.body })
+  const settle = async () => {
+    await stack.idle()
+    await flushPromises()
+  }
+  const visible = () => wrapper.findAll('.lm-page').filter((w) => (w.element as HTMLElement).style.display !== 'none').map((w) => short(w.attributes('data-page')!))
+  return { history, stack, wrapper, settle, visible }
+}
+
+beforeEach(() => {
+  log = []
+  popup.value = false
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('page stack', () => {
+  it('boots on the home tab with one history entry', async () => {
+    const s = setup()
+    await s.stack.boot()
+    await s.settle()
+    expect(log).toEqual(['home load {}', 'home show'])
+    expect(s.visible()).toEqual(['home'])
+    expect(s.history.entries).toEqual([{ depth: 0, url: HOME }])
+    expect(s.wrapper.find('.title-bar__back').exists()).toBe(false)
+  })
+
+  it('push hides the page below; back closes the top and shows it again', async () => {
+    const s = setup()
+    await s.stack.boot()
+    await s.stack.push(`${LIST}?id=3&name=${encodeURIComponent('a&b=c')}`)
+    await s.settle()
+    expect(log.slice(2)).toEqual(['home hide', 'storeList load {"id":"3","name":"a&b=c"}', 'storeList show'])
+    expect(s.visible()).toEqual(['storeList'])
+    expect(s.wrapper.findAll('.title-bar__back')).toHaveLength(1)
+    expect(s.history.current).toEqual({ depth: 1, url: `${LIST}?id=3&name=a%26b%3Dc` })
+
+    log = []
+    await s.stack.back()
+    await s.settle()
+    expect(log).toEqual(['storeList unload', 'home show'])
+    expect(s.stack.pages.map((p) => short(p.path))).toEqual(['home'])
+    expect(s.wrapper.findAll('.lm-page')).toHaveLength(1)
+    expect(s.history.index).toBe(0)
+  })
+
+  it('back N closes N pages but never the bottom one', async () => {
+    const s = setup()
+    await s.stack.boot()
+    await s.stack.push(LIST)
+    await s.stack.push(DETAIL)
+    await s.stack.push(PICKER)
+    await s.stack.back(2)
+    expect(s.stack.pages.map((p) => short(p.path))).toEqual(['home', 'storeList'])
+    await s.stack.back(9)
+    expect(s.stack.pages.map((p) => short(p.path))).toEqual(['home'])
+    expect(await s.stack.back()).toBe(false)
+    expect(s.history.index).toBe(0)
+  })
+
+  it('tab pages are created once and stay alive; switching tabs closes pushed pages', async () => {
+    const s = setup()
+    await s.stack.boot()
+    await s.stack.push(LIST)
+    await s.stack.switchTab(DATA)
+    await s.stack.switchTab(HOME)
+    await s.stack.switchTab(DATA)
+    await s.settle()
+    expect(log).toEqual([
+      'home load {}',
+      'home show',
+      'home hide',
+      'storeList load {}',
+      'storeList show',
+      'storeList unload',
+      'data load {}',
+      'data show',
+      'data hide',
+      'home show',
+      'home hide',
+      'data show',
+    ])
+    expect(s.wrapper.findAll('.lm-page')).toHaveLength(2)
+    expect(s.history.entries.slice(0, s.history.index + 1)).toEqual([{ depth: 0, url: DATA }])
+  })
+
+  it('restart closes every page, tab pages too, and opens one page alone', async () => {
+    const s = setup()
+    await s.stack.boot()
+    await s.stack.switchTab(MINE)
+    await s.stack.push(LIST)
+    log = []
+    await s.stack.restart(LOGIN)
+    await s.settle()
+    expect(log.sort()).toEqual(['home unload', 'login load {}', 'login show', 'mine unload', 'storeList unload'].sort())
+    expect(s.stack.tabs).toHaveLength(0)
+    expect(s.visible()).toEqual(['login'])
+    expect(s.wrapper.find('.title-bar__back').exists()).toBe(false)
+    expect(s.history.index).toBe(0)
+    expect(s.history.current).toEqual({ depth: 0, url: LOGIN })
+    // after a restart a tab page is created afresh
+    log = []
+    await s.stack.restart(HOME)
+    await s.settle()
+    expect(log).toEqual(['login unload', 'home load {}', 'home show'])
+  })
+
+  it('replace puts the new page in place of the top one', async () => {
+    const s = setup()
+    await s.stack.boot()
+    await s.stack.push(LIST)
+    await s.stack.replace(`${DETAIL}?id=5`)
+    await s.settle()
+    expect(s.stack.pages.map((p) => short(p.path))).toEqual(['home', 'storeDetail'])
+    expect(log).toContain('storeList unload')
+    expect(s.history.entries).toEqual([
+      { depth: 0, url: HOME },
+      { depth: 1, url: `${DETAIL}?id=5` },
+    ])
+  })
+
+  it('refuses unknown paths: nothing opens', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+    const s = setup()
+    await s.stack.boot()
+    for (const url of ['pages/nowhere/index', 'https://evil.test/pages/tabs/home/index', '../../storess/storeList/index', '']) {
+      expect(await s.stack.push(url)).toBe(false)
+    }
+    expect(await s.stack.switchTab(LIST)).toBe(false)
+    expect(s.stack.pages).toHaveLength(1)
+    expect(s.history.entries).toHaveLength(1)
+    expect(debug).toHaveBeenCalled()
+    debug.mockRestore()
+  })
+
+  it('a chooser hands its choice to the page below, then goes back', async () => {
+    const s = setup()
+    await s.stack.boot()
+    await s.stack.push(LIST)
+    await s.stack.push(PICKER)
+    await s.settle()
+    s.stack.callPageBelow('setUserAddress', { shop_id: 9 })
+    await s.stack.back()
+    await s.settle()
+    expect(log.slice(-3)).toEqual(['storeList got {"shop_id":9}', 'businessList unload', 'storeList show'])
+  })
+
+  it('the browser back closes a pushed page; on a tab page it leaves the app', async () => {
+    const s = setup()
+    await s.stack.boot()
+    await s.stack.push(LIST)
+    await s.settle()
+    s.history.userBack()
+    await s.settle()
+    expect(s.stack.pages.map((p) => short(p.path))).toEqual(['home'])
+    expect(log.slice(-2)).toEqual(['storeList unload', 'home show'])
+    s.history.userBack()
+    expect(s.history.left).toBe(true)
+  })
+
+  it('the browser forward does not bring a closed page back', async () => {
+    const s = setup()
+    await s.stack.boot()
+    await s.stack.push(LIST)
+    s.history.userBack()
+    await s.settle()
+    s.history.userForward()
+    await s.settle()
+    expect(s.stack.pages.map((p) => short(p.path))).toEqual(['home'])
+    expect(s.history.index).toBe(0)
+  })
+
+  it('the back action closes an open pop-up first and leaves the page', async () => {
+    const s = setup()
+    await s.stack.boot()
+    await s.stack.push(DETAIL)
+    await s.settle()
+    popup.value = true
+    await flushPromises()
+    s.history.userBack()
+    await s.settle()
+    expect(popup.value).toBe(false)
+    expect(s.stack.pages.map((p) => short(p.path))).toEqual(['home', 'storeDetail'])
+    expect(s.history.index).toBe(1)
+    s.history.userBack()
+    await s.settle()
+    expect(s.stack.pages.map((p) => short(p.path))).toEqual(['home'])
+  })
+
+  it('a reload reopens the page of the address over the home tab', async () => {
+    const s = setup(`${LIST}?id=7`, null)
+    await s.stack.boot()
+    await s.settle()
+    // the home tab is created below, but not shown until the user goes back
+    expect(log).toEqual(['home load {}', 'storeList load {"id":"7"}', 'storeList show'])
+    expect(s.history.entries).toEqual([
+      { depth: 0, url: HOME },
+      { depth: 1, url: `${LIST}?id=7` },
+    ])
+    s.history.userBack()
+    await s.settle()
+    expect(log.slice(-2)).toEqual(['storeList unload', 'home show'])
+  })
+
+  it('a reload on the login page opens it alone', async () => {
+    const s = setup(LOGIN, 0)
+    await s.stack.boot()
+    await s.settle()
+    expect(s.stack.pages.map((p) => short(p.path))).toEqual(['login'])
+    expect(log).toEqual(['login load {}', 'login show'])
+  })
+
+  it('operations run one after another in the order asked', async () => {
+    const s = setup()
+    await s.stack.boot()
+    void s.stack.push(LIST)
+    void s.stack.push(DETAIL)
+    void s.stack.back()
+    void s.stack.push(PICKER)
+    await s.settle()
+    expect(s.stack.pages.map((p) => short(p.path))).toEqual(['home', 'storeList', 'businessList'])
+    expect(s.history.entries.slice(0, s.history.index + 1).map((e) => e.depth)).toEqual([0, 1, 2])
+  })
+
+  it('the end of a page’s scroll area fires its bottom hook once per arrival', async () => {
+    const s = setup()
+    await s.stack.boot()
+    await s.settle()
+    const el = s.wrapper.find('.lm-page').element as HTMLElement
+    const metrics = { scrollTop: 0, clientHeight: 800, scrollHeight: 2000 }
+    for (const k of Object.keys(metrics) as Array<keyof typeof metrics>) Object.defineProperty(el, k, { get: () => metrics[k], configurable: true })
+    const scrollTo = async (top: number) => {
+      metrics.scrollTop = top
+      el.dispatchEvent(new Event('scroll'))
+      await flushPromises()
+    }
+    await scrollTo(500)
+    await scrollTo(1160)
+    await scrollTo(1200)
+    expect(log.filter((l) => l.endsWith('bottom'))).toHaveLength(1)
+    metrics.scrollHeight = 3000 // the next page arrived
+    await scrollTo(2200)
+    expect(log.filter((l) => l.endsWith('bottom'))).toHaveLength(2)
+  })
+})
