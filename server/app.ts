@@ -3,6 +3,7 @@
 // and the built client, with one error handler that answers in the envelope.
 
 import { Hono, type Context } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
 import { cors } from 'hono/cors'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -16,7 +17,7 @@ import { allHandlers, type HandlerTable } from './ops'
 import { defaultServices, type Services } from './services'
 import type { Settings } from './settings'
 import { resolveInside, sendFile, serveClient } from './static'
-import { handleUpload, UPLOAD_NAME, uploadsDir } from './upload'
+import { handleUpload, MAX_UPLOAD_BODY, UPLOAD_NAME, uploadsDir } from './upload'
 
 export const API_PREFIX = '/api'
 
@@ -208,10 +209,15 @@ export function createApp(deps: AppDeps): Hono<Env> {
     })
   }
 
-  app.post(API_PREFIX + UPLOAD_PATH, async (c) => {
-    const url = await handleUpload(c, db, settings.dataDir, originOf(c), nowSec())
-    return envelope(c, 0, '上传成功', url)
-  })
+  // The limit also holds for bodies sent without a length (chunked).
+  app.post(
+    API_PREFIX + UPLOAD_PATH,
+    bodyLimit({ maxSize: MAX_UPLOAD_BODY, onError: (c) => envelope(c, CODE.BAD_INPUT, '图片不能超过10MB') }),
+    async (c) => {
+      const url = await handleUpload(c, db, settings.dataDir, originOf(c), nowSec())
+      return envelope(c, 0, '上传成功', url)
+    },
+  )
 
   app.all(`${API_PREFIX}/*`, (c) => envelope(c, CODE.NOT_FOUND, '接口不存在'))
 

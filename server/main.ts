@@ -71,7 +71,8 @@ function printWelcome(s: RunningServer): void {
   console.log(lines.join('\n'))
 }
 
-async function main(): Promise<void> {
+/** Starts the server for people: prints the address and the demo accounts, stops on Ctrl-C. */
+export async function main(): Promise<void> {
   let running: RunningServer
   try {
     running = await startServer()

@@ -1,0 +1,82 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { dayStart, Input, Refusal, timeText, toFen, yuan } from './handler'
+
+function refusal(fn: () => unknown): string {
+  try {
+    fn()
+  } catch (e) {
+    if (e instanceof Refusal) return `${e.code} ${e.message}`
+    throw e
+  }
+  return 'no refusal'
+}
+
+describe('Input', () => {
+  const input = new Input({ name: '  ', id: '12', zero: 0, neg: '-3', text: 'abc', num: 7, price: '12.50', list: '[{"a":1}]', arr: [1, 2], ids: '3, 4,3', bad_ids: '3,x', code: '2', empty: '' })
+
+  it.each([
+    ['str of a blank field', () => input.str('name', '分类名称'), '400 分类名称不能为空'],
+    ['str of a missing field', () => input.str('title'), '400 title不能为空'],
+    ['str of a too long text', () => new Input({ t: 'x'.repeat(11) }).str('t', '标题', 10), '400 标题不能超过10个字'],
+    ['int of a text', () => input.int('text'), '400 text格式不正确'],
+    ['int of a decimal', () => input.int('price', undefined, '价格'), '400 价格格式不正确'],
+    ['id of 0', () => input.id('zero'), '400 zero格式不正确'],
+    ['id of a negative', () => input.id('neg'), '400 neg格式不正确'],
+    ['oneOf outside the values', () => input.oneOf('code', [1, 3]), '400 code格式不正确'],
+    ['list of a bad JSON text', () => new Input({ l: '[1,' }).list('l'), '400 l格式不正确'],
+    ['list of an object', () => new Input({ l: '{"a":1}' }).list('l'), '400 l格式不正确'],
+    ['ids with a non-number', () => input.ids('bad_ids'), '400 bad_ids格式不正确'],
+    ['page size over 100', () => new Input({ page_size: 500 }).page(), '400 page_size格式不正确'],
+    ['page 0', () => new Input({ page: 0 }).page(), '400 page格式不正确'],
+  ])('refuses %s naming the field', (_, fn, expected) => {
+    expect(refusal(fn)).toBe(expected)
+  })
+
+  it.each([
+    ['a numeric text as int', () => input.int('id'), 12],
+    ['a number as text', () => input.str('num'), '7'],
+    ['a fallback for an empty int', () => input.int('empty', 5), 5],
+    ['an empty optional id as undefined', () => input.optId('empty'), undefined],
+    ['an empty optional text as the empty text', () => input.optStr('empty', 'x'), ''],
+    ['an absent optional text as the fallback', () => input.optStr('nothing', 'x'), 'x'],
+    ['a decimal text', () => input.num('price'), 12.5],
+    ['a value by value', () => input.oneOf('code', [1, 2, 3]), 2],
+    ['a JSON text list', () => input.list('list'), [{ a: 1 }]],
+    ['an array list', () => input.list('arr'), [1, 2]],
+    ['ids without repeats', () => input.ids('ids'), [3, 4]],
+    ['pageSize as page size', () => new Input({ page: '2', pageSize: '20' }).page(), { page: 2, pageSize: 20 }],
+    ['default paging', () => new Input({}).page(), { page: 1, pageSize: 10 }],
+  ])('reads %s', (_, fn, expected) => {
+    expect(fn()).toEqual(expected)
+  })
+})
+
+describe('money and time', () => {
+  it.each([
+    [0, '0.00'],
+    [5, '0.05'],
+    [1234, '12.34'],
+    [-250, '-2.50'],
+    [100000001, '1000000.01'],
+  ])('yuan(%i) = %s', (fen, text) => expect(yuan(fen)).toBe(text))
+
+  it.each([
+    ['12.5', 1250],
+    ['12.34', 1234],
+    ['0.1', 10],
+    ['19.999', 1999],
+    [3, 300],
+    ['-1.05', -105],
+    ['abc', NaN],
+    ['', NaN],
+  ])('toFen(%j) = %d', (v, fen) => expect(toFen(v)).toBe(fen))
+
+  it('writes times and days in China Standard Time whatever the host zone', () => {
+    // 2024-03-05 07:08:09 +08:00
+    const sec = Date.UTC(2024, 2, 4, 23, 8, 9) / 1000
+    expect(timeText(sec)).toBe('2024-03-05 07:08:09')
+    expect(timeText(null)).toBe('')
+    expect(timeText(dayStart(sec))).toBe('2024-03-05 00:00:00')
+  })
+})

@@ -1,0 +1,116 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import path from 'node:path'
+import { MAX_UPLOAD_BYTES, sniffPicture, uploadsDir } from './upload'
+import { makeTestServer, type TestServer } from './testing'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await makeTestServer({ empty: true })
+})
+afterAll(() => s.close())
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201e2cd5c0f0000000049454e44ae426082', 'hex')
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9])
+const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.alloc(14)])
+
+async function upload(content: Buffer | string | null, filename = 'photo.png', extra: Record<string, string> = {}, field = 'file') {
+  const form = new FormData()
+  for (const [k, v] of Object.entries(extra)) form.append(k, v)
+  if (content !== null) form.append(field, new Blob([new Uint8Array(typeof content === 'string' ? Buffer.from(content) : content)]), filename)
+  const res = await s.app.request('http://127.0.0.1:8080/api/maker/upload', { method: 'POST', body: form })
+  return (await res.json()) as { code: number; message: string; data: unknown }
+}
+
+describe('picture upload', () => {
+  it.each([
+    ['PNG', PNG, 'png'],
+    ['JPEG', JPEG, 'jpg'],
+    ['GIF', GIF, 'gif'],
+    ['WebP', WEBP, 'webp'],
+  ])('stores a %s under a generated name and answers the URL it is served at', async (_, bytes, ext) => {
+    const res = await upload(bytes, 'IMG_2024.HEIC', { fileType: 'image', dir: 'goods/appraises/' })
+    expect(res.code).toBe(0)
+    const url = new URL(String(res.data))
+    expect(url.origin).toBe('http://127.0.0.1:8080')
+    expect(url.pathname).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`))
+    const served = await s.app.request(url.href)
+    expect(served.status).toBe(200)
+    expect(served.headers.get('content-type')).toMatch(/^image\//)
+    expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true)
+  })
+
+  it('accepts the form field user=test of the after-sales form and no form fields at all', async () => {
+    expect((await upload(PNG, 'a.png', { user: 'test' })).code).toBe(0)
+    expect((await upload(PNG, 'a.png')).code).toBe(0)
+  })
+
+  it('ignores a path-like file name: the picture lands inside the uploads folder', async () => {
+    const res = await upload(PNG, '../../../../tmp/evil.png')
+    expect(res.code).toBe(0)
+    const name = path.basename(new URL(String(res.data)).pathname)
+    expect(fs.existsSync(path.join(uploadsDir(s.settings.dataDir), name))).toBe(true)
+    expect(fs.readdirSync(uploadsDir(s.settings.dataDir)).every((f) => /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(f))).toBe(true)
+    expect(String(res.data)).not.toContain('evil')
+  })
+
+  it.each([
+    ['a text file named .png', 'hello world', 'photo.png', '只能上传图片（PNG、JPEG、GIF 或 WebP）'],
+    ['an SVG picture (it may carry script)', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', 'a.svg', '只能上传图片（PNG、JPEG、GIF 或 WebP）'],
+    ['HTML behind a PNG name', '<html><script>alert(1)</script></html>', 'x.png', '只能上传图片（PNG、JPEG、GIF 或 WebP）'],
+    ['a truncated PNG signature', PNG.subarray(0, 5), 'x.png', '只能上传图片（PNG、JPEG、GIF 或 WebP）'],
+    ['an empty file', Buffer.alloc(0), 'x.png', '图片内容为空，请重新选择'],
+  ])('refuses %s', async (_, content, name, message) => {
+    expect(await upload(content as Buffer, name)).toEqual({ code: 400, message, data: null })
+  })
+
+  it('refuses a picture one byte over 10 MB and takes one of exactly 10 MB', async () => {
+    const big = Buffer.alloc(MAX_UPLOAD_BYTES + 1)
+    PNG.copy(big)
+    expect(await upload(big)).toEqual({ code: 400, message: '图片不能超过10MB', data: null })
+    expect((await upload(big.subarray(0, MAX_UPLOAD_BYTES))).code).toBe(0)
+  })
+
+  it.each([
+    ['no file part', () => upload(null, 'x', { fileType: 'image' })],
+    ['the file under another field name', () => upload(PNG, 'x.png', {}, 'image')],
+    [
+      'a JSON body',
+      async () => (await s.app.request('http://127.0.0.1/api/maker/upload', { method: 'POST', body: '{"file":"x"}', headers: { 'content-type': 'application/json' } })).json(),
+    ],
+  ])('refuses an upload with %s, with a message', async (_, send) => {
+    const res = (await send()) as { code: number; message: string }
+    expect(res.code).toBe(400)
+    expect(res.message).toMatch(/图片/)
+  })
+
+  it.each(['/uploads/..%2F..%2Fetc%2Fpasswd', '/uploads/%2e%2e%2Flumeno.sqlite', '/uploads/secret.png', '/uploads/demo/..%2F..%2Fsettings.ts'])(
+    'serves nothing but stored pictures: %s',
+    async (p) => {
+      expect((await s.app.request(`http://127.0.0.1${p}`)).status).toBe(404)
+    },
+  )
+
+  it('serves the demo pictures', async () => {
+    const res = await s.app.request('http://127.0.0.1/uploads/demo/store-fruit.svg')
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('image/svg+xml')
+  })
+})
+
+describe('sniffPicture', () => {
+  it.each([
+    [PNG, 'png'],
+    [JPEG, 'jpg'],
+    [GIF, 'gif'],
+    [WEBP, 'webp'],
+    [Buffer.from('RIFF\0\0\0\0WAVEfmt '), null],
+    [Buffer.from('GIF90a'), null],
+    [Buffer.from([0xff, 0xd8]), null],
+    [Buffer.alloc(0), null],
+  ])('%#', (bytes, type) => {
+    expect(sniffPicture(bytes)).toBe(type)
+  })
+})
