@@ -12,13 +12,17 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
-    rollupOptions: {
+    rolldownOptions: {
       output: {
         // One chunk group per sub-package: its pages load together on first open.
-        manualChunks(id) {
-          const m = /\/src\/(pages\/[^/]+)\//.exec(id)
-          if (m && subRoots.includes(m[1])) return m[1].replace('pages/', 'pkg-')
-          return undefined
+        // Only the pages themselves are captured; what they share with the main
+        // package stays out of the group, so the entry never has to load a group.
+        codeSplitting: {
+          groups: subRoots.map((root) => ({
+            name: root.replace('pages/', 'pkg-'),
+            test: new RegExp(`/src/${root}/`),
+            includeDependenciesRecursively: false,
+          })),
         },
       },
     },

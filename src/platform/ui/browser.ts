@@ -1,8 +1,18 @@
 // The browser driver of the screen controls, drawn with Vant.
 import { createApp, reactive } from 'vue'
 import { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// Styles of the controls without Vant's icon font: the font is large and only
+// toasts with an icon need it, so it loads the first time one is shown.
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import 'vant/es/action-sheet/index.css'
 import { registerOverlay } from '../nav/overlays'
 import ActionSheetHost from './ActionSheetHost.vue'
 import type { UiDriver } from './index'
@@ -15,6 +25,11 @@ export interface SheetState {
   select(index: number): void
   /** the sheet closed by cancel, a tap outside or a choice */
   closed(): void
+}
+
+let iconFont: Promise<unknown> | null = null
+function loadIconFont() {
+  iconFont ??= import('vant/es/icon/index.css').catch(() => (iconFont = null))
 }
 
 export function browserUi(): UiDriver {
@@ -38,6 +53,7 @@ export function browserUi(): UiDriver {
 
   return {
     toast(text, { duration, icon }) {
+      if (icon && icon !== 'loading') loadIconFont()
       loadingOpen = false
       showToast({ message: text, duration, type: icon ?? 'text', wordBreak: 'break-word', forbidClick: icon === 'loading' })
     },
