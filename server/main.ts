@@ -30,10 +30,16 @@ export async function startServer(overrides: Partial<Settings> = {}, opts: { qui
   const seeded = await seedDemo(db, settings)
   const app = createApp({ db, settings, log: consoleLogger, logRequests: !opts.quiet })
 
-  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, () => resolve(s))
-    s.once('error', reject)
-  })
+  let server: ReturnType<typeof serve>
+  try {
+    server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
+      const s = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, () => resolve(s))
+      s.once('error', reject)
+    })
+  } catch (err) {
+    await closeDb(db)
+    throw err
+  }
   const addr = server.address()
   const port = typeof addr === 'object' && addr ? addr.port : settings.port
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
