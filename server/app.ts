@@ -14,6 +14,8 @@ import type { Db } from './db/open'
 import { CODE, Input, Refusal, Reply, type Account, type Ctx, type Handler } from './handler'
 import { consoleLogger, type Logger } from './log'
 import { allHandlers, type HandlerTable } from './ops'
+import { geocodeRoute } from './outside/geocode'
+import { fileSms } from './outside/sms'
 import { defaultServices, type Services } from './services'
 import type { Settings } from './settings'
 import { resolveInside, sendFile, serveClient } from './static'
@@ -127,7 +129,7 @@ export function createApp(deps: AppDeps): Hono<Env> {
   const { db, settings } = deps
   const log = deps.log ?? consoleLogger
   const now = deps.now ?? (() => new Date())
-  const services: Services = { ...defaultServices(log), ...deps.services }
+  const services: Services = { ...defaultServices(log), sms: fileSms(settings.dataDir, log), ...deps.services }
   const handlers = mergeHandlers(deps.handlers)
   const nowSec = () => Math.floor(now().getTime() / 1000)
   const originOf = (c: Context) => settings.publicOrigin ?? new URL(c.req.url).origin
@@ -238,6 +240,8 @@ export function createApp(deps: AppDeps): Hono<Env> {
   })
 
   // ---- outside-service stand-ins (text-to-speech, geocoding, QR picture, payment, push, privacy page)
+
+  app.get('/v3/geocode/geo', geocodeRoute(settings.geocodeKey))
 
   // ---- the built client
 

@@ -1,11 +1,18 @@
-// Merchant login group: the login itself; certification is added by its own module.
+// Merchant login group: the login, the merchant categories and the certification.
 
 import { clearFailures, decoyHash, issueToken, recordFailure, remainingWait, verifyPassword } from '../auth'
 import { loadAccount, userRecord } from '../accounts'
-import { CODE, Refusal, type Handlers } from '../handler'
+import { CODE, Refusal, requireRole, ROLE, type Ctx, type Handlers } from '../handler'
 
 function waitText(sec: number): string {
   return sec >= 60 ? `${Math.ceil(sec / 60)}分钟` : `${sec}秒`
+}
+
+/** A division code of the certification: six digits, or empty when the place lookup had not answered. */
+function divisionCode(ctx: Ctx, name: string, label: string): string {
+  const v = ctx.input.optStr(name, '', label, 6).trim()
+  if (v && !/^\d{6}$/.test(v)) throw new Refusal(CODE.BAD_INPUT, `${label}格式不正确`)
+  return v
 }
 
 export const handlers: Handlers<'login'> = {
@@ -36,5 +43,48 @@ export const handlers: Handlers<'login'> = {
     const acc = await loadAccount(ctx.db, row.id)
     if (!acc) throw new Refusal(CODE.BAD_INPUT, '手机号或密码错误')
     return { token, user: userRecord(acc) }
+  },
+
+  getShopCategoryList: async (ctx) => {
+    const list = await ctx.db.selectFrom('shop_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+    return { list }
+  },
+
+  /** Certifies the merchant: category and region. The next login carries the region. */
+  shopAuth: async (ctx) => {
+    const acc = requireRole(ctx, ROLE.MAIN)
+    if (acc.region_id !== 0) throw new Refusal(CODE.CONFLICT, '商家已认证，无需重复认证')
+    const shopType = ctx.input.has('shop_type') ? ctx.input.oneOf('shop_type', [1, 2, 3, 4], undefined, '商家类型') : undefined
+    const cateId = ctx.input.id('cate_id', '商家分类')
+    const province = divisionCode(ctx, 'province_code', '省份编码')
+    const city = divisionCode(ctx, 'city_code', '城市编码')
+    const region = divisionCode(ctx, 'region_code', '区县编码')
+    // The codes come from one lookup: each lies inside the one above it.
+    if ((city && city.slice(0, 2) !== province.slice(0, 2)) || (region && region.slice(0, 4) !== city.slice(0, 4))) {
+      throw new Refusal(CODE.BAD_INPUT, '所在地区编码不一致，请重新选择')
+    }
+    // Without a region the merchant cannot be placed; the lookup may simply not have answered yet.
+    const regionId = Number(region || city || province || 0)
+    if (!regionId) throw new Refusal(CODE.BAD_INPUT, '未能识别所在地区，请重新选择商家地区')
+
+    const category = await ctx.db.selectFrom('shop_categories').select('id').where('id', '=', cateId).executeTakeFirst()
+    if (!category) throw new Refusal(CODE.NOT_FOUND, '商家分类不存在')
+
+    const done = await ctx.db
+      .updateTable('merchants')
+      .set({
+        region_id: regionId,
+        cate_id: cateId,
+        province_code: province,
+        city_code: city,
+        region_code: region,
+        certified_at: ctx.nowSec(),
+        ...(shopType !== undefined ? { shop_type: shopType } : {}),
+      })
+      .where('id', '=', acc.shop_id)
+      .where('region_id', '=', 0)
+      .executeTakeFirst()
+    if (!Number(done.numUpdatedRows)) throw new Refusal(CODE.CONFLICT, '商家已认证，无需重复认证')
+    return { message: '认证成功' }
   },
 }

@@ -2,5 +2,8 @@
 // Operations without a handler here answer "该功能暂未开放".
 
 import type { Handlers } from '../handler'
+import { handlers as account } from './services-account'
 
-export const handlers: Handlers<'services'> = {}
+export const handlers: Handlers<'services'> = {
+  ...account,
+}

@@ -3,6 +3,7 @@
 
 import { currentStore } from '../accounts'
 import type { Ctx, Handlers } from '../handler'
+import { handlers as storeAdmin } from './store-admin'
 
 /** The current store as the home tab stores it (`shopInfo`); {} without a store. */
 async function currentStoreInfo(ctx: Ctx) {
@@ -29,4 +30,5 @@ async function currentStoreInfo(ctx: Ctx) {
 
 export const handlers: Handlers<'store'> = {
   GetShopUserStoreInfo: currentStoreInfo,
+  ...storeAdmin,
 }
