@@ -1,6 +1,8 @@
 // @vitest-environment node
+import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperationName } from '../../src/api/catalogue'
+import { outboxPath } from '../outside/sms'
 import { makeTestServer, type TestServer } from '../testing'
 
 let s: TestServer
@@ -272,6 +274,17 @@ describe('clerks', () => {
     expect((await call('delStoreClerk', { id: added.data.id }, '06')).code).toBe(0)
     expect((await call('getStoreClerkInfo', { id: added.data.id }, '06')).code).toBe(404)
     expect((await login())?.disabled).toBe(1)
+  })
+
+  it('lets a new clerk set a password by SMS and log in to the store', async () => {
+    expect((await call('addStoreClerk', clerkFields({ clerk_mobile: '13912340009', clerk_username: '小新' }), '02')).code).toBe(0)
+    expect((await s.call('login', 'login', { mobile: '13912340009', password: '!', cid: 'c' })).code).not.toBe(0)
+    expect((await s.call('services', 'send', { mobile: '13912340009', code_type: 2 })).code).toBe(0)
+    const code = /13912340009 .*验证码为(\d{6})/.exec(fs.readFileSync(outboxPath(s.settings.dataDir), 'utf8'))![1]
+    expect((await s.call('services', 'userShopForgetPassWor', { mobile: '13912340009', password: 'clerk-pass', mobile_code: code })).code).toBe(0)
+    const res = await s.call('login', 'login', { mobile: '13912340009', password: 'clerk-pass', cid: 'c' })
+    expect(res.data.user).toMatchObject({ auth_type: 3, nickname: '小新', shop_type: 2 })
+    expect((await s.call('store', 'GetShopUserStoreInfo', {}, res.data.token)).data.store_id).toBe(store())
   })
 
   it('moves the login with a changed phone number and ends its sessions', async () => {
