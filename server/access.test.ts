@@ -123,3 +123,35 @@ describe('roles', () => {
     if (code) expect(res.message).toBe('当前账号无权进行此操作')
   })
 })
+
+describe('the store operations themselves', () => {
+  const storeOfAccount = async (mobile: string) => (await s.call('store', 'GetShopUserStoreInfo', {}, tokens[mobile])).data.store_id as number
+  const snapshot = (id: number) => s.db.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+
+  it.each([
+    ['getStoreInfo', 'read'],
+    ['editStore', 'change'],
+    ['changeStoreBusinessStatus', 'change'],
+    ['changeStore', 'make current'],
+  ] as const)('%s: merchant A cannot %s a store of merchant B', async (op) => {
+    const before = await snapshot(foreignStore.id)
+    const res = await s.call('store', op, { id: foreignStore.id, store_name: '改名', logo: 'x', cate_id: 1, business_time: '9-5', mobile: '1', per_capita_fee: '1', abstract: 'x' }, tokens['13800000001'])
+    expect(res.code).not.toBe(0)
+    expect(JSON.stringify(res)).not.toContain(foreignStore.store_name)
+    expect(await snapshot(foreignStore.id)).toEqual(before)
+  })
+
+  it.each([
+    ['13800000007', 'editStore'],
+    ['13800000007', 'changeStoreBusinessStatus'],
+    ['13800000007', 'changeStore'],
+    ['13800000006', 'changeStore'],
+    ['13800000006', 'addStore'],
+  ] as const)('%s (staff) is refused %s on its own merchant', async (mobile, op) => {
+    const own = await storeOfAccount(mobile)
+    const before = await snapshot(own)
+    const res = await s.call('store', op, { id: own, store_name: '改名', logo: 'x', cate_id: 1, business_time: '9-5', mobile: '1', per_capita_fee: '1', abstract: 'x' }, tokens[mobile])
+    expect(res).toEqual({ code: 403, message: '当前账号无权进行此操作', data: null })
+    expect(await snapshot(own)).toEqual(before)
+  })
+})
