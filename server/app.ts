@@ -5,6 +5,7 @@
 import { Hono, type Context } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { cors } from 'hono/cors'
+import { getConnInfo } from '@hono/node-server/conninfo'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { catalogue, listOperations, UPLOAD_PATH, type GroupName } from '../src/api/catalogue'
@@ -108,6 +109,15 @@ async function readFields(c: Context, method: string): Promise<Record<string, un
   return { ...query, ...(body as Record<string, unknown>) }
 }
 
+/** The peer address of the connection (not a header the client can set); '' in-process. */
+function clientIp(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? ''
+  } catch {
+    return ''
+  }
+}
+
 const TOKEN_MESSAGES = {
   missing: '请先登录',
   invalid: '登录状态无效，请重新登录',
@@ -203,7 +213,7 @@ export function createApp(deps: AppDeps): Hono<Env> {
         now,
         nowSec,
         origin: originOf(c),
-        ip: c.req.header('x-forwarded-for') ?? '',
+        ip: clientIp(c),
       }
       const result = await handler(ctx)
       if (result instanceof Reply) return envelope(c, 0, '操作成功', result.data ?? null, result.extra)
