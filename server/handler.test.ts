@@ -80,3 +80,28 @@ describe('money and time', () => {
     expect(timeText(dayStart(sec))).toBe('2024-03-05 00:00:00')
   })
 })
+
+describe('paged', () => {
+  it('answers one page with the count of all rows and the number of pages', async () => {
+    const { makeTestServer } = await import('./testing')
+    const { paged } = await import('./handler')
+    const s = await makeTestServer()
+    try {
+      const shop = (await s.db.selectFrom('accounts').select('shop_id').where('account', '=', '13800000001').executeTakeFirstOrThrow()).shop_id
+      const q = s.db
+        .selectFrom('stores')
+        .leftJoin('store_categories', 'store_categories.id', 'stores.cate_id')
+        .select(['stores.id', 'store_categories.name'])
+        .where('stores.shop_id', '=', shop)
+        .orderBy('stores.id')
+      const all = await q.execute()
+      expect(all.length).toBe(12)
+      const p2 = await paged(q, 2, 10)
+      expect(p2).toEqual({ list: all.slice(10), total: 12, total_page: 2 })
+      expect(await paged(q, 5, 10)).toEqual({ list: [], total: 12, total_page: 2 })
+      expect((await paged(q, 1, 5, { map: (r) => r.id })).list).toEqual(all.slice(0, 5).map((r) => r.id))
+    } finally {
+      await s.close()
+    }
+  })
+})
