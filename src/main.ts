@@ -11,6 +11,8 @@ import { installStack } from './platform/nav'
 import { loadPage, prefetchMainPages } from './platform/nav/pages'
 import { PageStack } from './platform/nav/stack'
 import { toast, useUiDriver } from './platform/ui'
+import { startVoiceAnnouncements } from './platform/push/announce'
+import { getToken } from './common/session'
 import { browserUi } from './platform/ui/browser'
 import GoofyList from './components/Goofy/GoofyList/index.vue'
 import TitleBar from './components/TitleBar/index.vue'
@@ -37,6 +39,9 @@ window.addEventListener('unhandledrejection', (ev) => {
   reportError(ev.reason)
   ev.preventDefault()
 })
+
+// Launch: the audio player and the push subscription, for the life of the app.
+startVoiceAnnouncements(getToken)
 
 void stack.boot()
 app.mount('#app')

@@ -1,0 +1,97 @@
+// The two filter records of the data tab and the requests built from them.
+// Moments are held in milliseconds and sent as ten-digit seconds.
+import { timeConvert, toSeconds } from '@/common/date'
+
+export const TIME_TYPE_NAMES = ['全部日期', '近7日', '近30日', '自定义'] as const
+export const PAY_METHOD_NAMES = ['全部方式', '微信', '支付宝'] as const
+export const RECEIPT_TYPE_NAMES = ['全部交易', '收款', '退款'] as const
+
+/** The choices of each selector of the filter panel: 1 period, 2 payment method, 3 kind. */
+export const PANEL_CHOICES: Record<1 | 2 | 3, string[]> = {
+  1: ['全部', '近7日', '近30日', '自定义'],
+  2: ['全部', '微信', '支付宝'],
+  3: ['全部', '收款', '退款'],
+}
+
+export interface TransactionFilter {
+  shopId: number | string
+  shopName: string
+  timeType: number
+  timeTypeName: string
+  startTime: number
+  endTime: number
+  startTimeText: string
+  endTimeText: string
+  payMethod: number
+  payMethodName: string
+  receiptType: number
+  receiptTypeName: string
+}
+
+export interface SummaryFilter {
+  shopId: number | string
+  shopName: string
+  /** 1 one day, 2 one month, 3 a custom range */
+  timeType: number
+  startTime: number
+  endTime: number
+  startTimeText: string
+  endTimeText: string
+}
+
+export function initialFilters(merchant: { shopId: number | string; shopName: string }, now: number): { transaction: TransactionFilter; summary: SummaryFilter } {
+  const today = timeConvert(now, 'day')
+  return {
+    transaction: {
+      ...merchant,
+      timeType: 0,
+      timeTypeName: TIME_TYPE_NAMES[0],
+      startTime: now,
+      endTime: now,
+      startTimeText: today,
+      endTimeText: today,
+      payMethod: 0,
+      payMethodName: PAY_METHOD_NAMES[0],
+      receiptType: 0,
+      receiptTypeName: RECEIPT_TYPE_NAMES[0],
+    },
+    summary: { ...merchant, timeType: 1, startTime: now, endTime: now, startTimeText: today, endTimeText: today },
+  }
+}
+
+/** The labels follow the values only when the panel is confirmed. */
+export function applyLabels(f: TransactionFilter): void {
+  f.timeTypeName = TIME_TYPE_NAMES[f.timeType] ?? TIME_TYPE_NAMES[0]
+  f.payMethodName = PAY_METHOD_NAMES[f.payMethod] ?? PAY_METHOD_NAMES[0]
+  f.receiptTypeName = RECEIPT_TYPE_NAMES[f.receiptType] ?? RECEIPT_TYPE_NAMES[0]
+}
+
+/** The whole filter record as sent, its moments in seconds. */
+export function requestFields<F extends { startTime: number; endTime: number }>(f: F): Omit<F, 'startTime' | 'endTime'> & { startTime: string; endTime: string } {
+  return { ...f, startTime: toSeconds(f.startTime), endTime: toSeconds(f.endTime) }
+}
+
+/** The summary mode's date texts: the month form in mode 2, else the day form. */
+export function summaryTexts(f: SummaryFilter): void {
+  f.startTimeText = timeConvert(f.startTime, f.timeType === 2 ? 'month' : 'day')
+  f.endTimeText = timeConvert(f.endTime, 'day')
+}
+
+/** Picker values ["YYYY", "MM", "DD"] to local midnight (the first of the month without a day). */
+export function pickedMoment(values: string[]): number {
+  const [y, m, d] = values.map(Number)
+  return new Date(y, (m || 1) - 1, d || 1).getTime()
+}
+
+export function pickerValue(ms: number, withDay = true): string[] {
+  const t = new Date(ms)
+  const v = [String(t.getFullYear()), String(t.getMonth() + 1).padStart(2, '0')]
+  if (withDay) v.push(String(t.getDate()).padStart(2, '0'))
+  return v
+}
+
+/** Midnight at the start of the day of `ms`. */
+export function dayOf(ms: number): Date {
+  const t = new Date(ms)
+  return new Date(t.getFullYear(), t.getMonth(), t.getDate())
+}

@@ -1,0 +1,31 @@
+// The tool menu of the Mine tab, chosen by role and shop type.
+import { num, type UserInfo } from '@/common/session'
+
+export interface MineTool {
+  text: string
+  icon: string
+  /** the page pushed; none for the logout */
+  page?: string
+}
+
+const RULES: Array<MineTool & { shown: (auth: number, shop: number) => boolean }> = [
+  { text: '我的订单', icon: 'orders-o', page: 'pages/order/orderList/index', shown: (a) => a === 1 },
+  { text: '我的地址', icon: 'location-o', page: 'pages/address/addressList/index', shown: (a) => a === 1 },
+  { text: '店铺资料', icon: 'shop-o', page: 'pages/storess/storeDetail/index', shown: () => true },
+  { text: '常见问题', icon: 'question-o', page: 'pages/mine/mineProblem/index', shown: () => true },
+  { text: '隐私协议', icon: 'shield-o', page: 'pages/mine/richText/index?type=shop_cooperate', shown: () => true },
+  { text: '预约', icon: 'calendar-o', page: 'pages/mine/reservation/index', shown: (_a, s) => s === 4 },
+  { text: '退出登录', icon: 'revoke', shown: () => true },
+]
+
+export function mineTools(user: UserInfo | null): MineTool[] {
+  const auth = num(user?.auth_type)
+  const shop = num(user?.shop_type)
+  return RULES.filter((r) => r.shown(auth, shop)).map(({ text, icon, page }) => (page ? { text, icon, page } : { text, icon }))
+}
+
+/** "店长" and "店员"; the main account has no label. */
+export function roleLabel(user: UserInfo | null): string {
+  const auth = num(user?.auth_type)
+  return auth === 2 ? '店长' : auth === 3 ? '店员' : ''
+}
