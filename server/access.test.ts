@@ -133,7 +133,7 @@ describe('the store operations themselves', () => {
     ['editStore', 'change'],
     ['changeStoreBusinessStatus', 'change'],
     ['changeStore', 'make current'],
-  ] as const)('%s: merchant A cannot %s a store of merchant B', async (op) => {
+  ] as const)('%s: merchant A cannot %s a store of merchant B', async (op, _what) => {
     const before = await snapshot(foreignStore.id)
     const res = await s.call('store', op, { id: foreignStore.id, store_name: '改名', logo: 'x', cate_id: 1, business_time: '9-5', mobile: '1', per_capita_fee: '1', abstract: 'x' }, tokens['13800000001'])
     expect(res.code).not.toBe(0)
