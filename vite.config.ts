@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -8,8 +8,22 @@ import { shellManifest } from './src/platform/updates/vite-plugin'
 
 const subRoots = Object.keys(SUB_PACKAGES)
 
+// Vant's icon font is embedded as woff2; its woff fallback points at an outside
+// font host. The app loads nothing from other hosts, so the fallback is dropped.
+function dropRemoteFontFallback(): Plugin {
+  return {
+    name: 'drop-remote-font-fallback',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('/vant/') || !id.endsWith('.css')) return undefined
+      const out = code.replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]+\)\s*format\(["']?woff["']?\)/g, '')
+      return out === code ? undefined : { code: out, map: null }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), shellManifest()],
+  plugins: [dropRemoteFontFallback(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), shellManifest()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
