@@ -49,7 +49,7 @@ export const mapTileUrl = pick('VITE_MAP_TILE_URL', '')
 
 /** The four built-in member-card backgrounds. */
 export const memberCardBackgrounds: readonly string[] = [1, 2, 3, 4].map((n) =>
-  pick(`VITE_CARD_BG_${n}`, `${imageBaseUrl}card_bg_${n}.png`),
+  pick(`VITE_CARD_BG_${n}`, `${imageBaseUrl}st_card_bg_${n}.svg`),
 )
 
 /** Network time-outs in milliseconds. */
