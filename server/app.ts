@@ -16,6 +16,9 @@ import { CODE, Input, Refusal, Reply, type Account, type Ctx, type Handler } fro
 import { consoleLogger, type Logger } from './log'
 import { allHandlers, type HandlerTable } from './ops'
 import { geocodeRoute } from './outside/geocode'
+import { mountPush, usePushHub } from './outside/push'
+import { mountSimulator } from './outside/simulator'
+import { mountTts } from './outside/tts'
 import { fileSms } from './outside/sms'
 import { defaultServices, type Services } from './services'
 import type { Settings } from './settings'
@@ -252,6 +255,10 @@ export function createApp(deps: AppDeps): Hono<Env> {
   // ---- outside-service stand-ins (text-to-speech, geocoding, QR picture, payment, push, privacy page)
 
   app.get('/v3/geocode/geo', geocodeRoute(settings.geocodeKey))
+  mountTts(app, { settings, log, originOf })
+  const pushHub = mountPush(app, { db, log, nowSec })
+  if (!deps.services?.push) usePushHub(services, pushHub)
+  mountSimulator(app, { db, settings, services, log, nowSec })
 
   // ---- the built client
 

@@ -30,6 +30,8 @@ export interface Settings {
   publicOrigin: string | null
   /** Folder of the built client. */
   distDir: string
+  /** Key of the demo simulator's calls; null = a random key written to DATA_DIR/simulator.key at start. */
+  simulatorKey: string | null
 }
 
 /** Repository root, found from this file's place in server/. */
@@ -102,6 +104,7 @@ export function loadSettings(env: Env = process.env): Settings {
     allMerchantsAccount,
     publicOrigin: publicRaw ? origin('PUBLIC_ORIGIN', publicRaw) : null,
     distDir: path.resolve(ROOT_DIR, text(env, 'DIST_DIR', 'dist')),
+    simulatorKey: text(env, 'SIMULATOR_KEY', '') || null,
   }
 }
 

@@ -2,5 +2,8 @@
 // Operations without a handler here answer "该功能暂未开放".
 
 import type { Handlers } from '../handler'
+import { writeCardOrder } from './writeoff'
 
-export const handlers: Handlers<'coupon'> = {}
+export const handlers: Handlers<'coupon'> = {
+  writeCardOrder,
+}

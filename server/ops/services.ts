@@ -3,7 +3,9 @@
 
 import type { Handlers } from '../handler'
 import { handlers as account } from './services-account'
+import { handlers as messages } from './services-messages'
 
 export const handlers: Handlers<'services'> = {
   ...account,
+  ...messages,
 }

@@ -4,6 +4,7 @@
 import { currentStore } from '../accounts'
 import type { Ctx, Handlers } from '../handler'
 import { handlers as storeAdmin } from './store-admin'
+import { handlers as storeStats } from './store-stats'
 
 /** The current store as the home tab stores it (`shopInfo`); {} without a store. */
 async function currentStoreInfo(ctx: Ctx) {
@@ -31,4 +32,5 @@ async function currentStoreInfo(ctx: Ctx) {
 export const handlers: Handlers<'store'> = {
   GetShopUserStoreInfo: currentStoreInfo,
   ...storeAdmin,
+  ...storeStats,
 }

@@ -1,0 +1,310 @@
+// Demo ticket orders and voucher orders with fixed codes, so that write-off can
+// be tried (and tested) by typing or scanning a known code. The orders sit in
+// the current store of the ticket merchant (13800000002, also the store of its
+// manager 06 and clerk 07) and of the voucher merchant (13800000004); one more of
+// each sits in their second store. The codes and their states are listed in
+// README.md beside this file. Tickets and vouchers of the store are used when an
+// earlier seed module made them; otherwise one of each kind is made here.
+
+import type { SeedCtx } from './index'
+
+export const order = 70
+
+const DAY = 86400
+
+/** A ticket order: code, states, sub-tickets (code and whether used), refund request. */
+export interface TicketCase {
+  code: string
+  use_status: 1 | 2 | 3
+  refund_status: 0 | 1 | 2 | 3
+  subs?: Array<[string, boolean]>
+  secondStore?: boolean
+}
+
+export const TICKET_CASES: TicketCase[] = [
+  { code: 'TK0001', use_status: 1, refund_status: 0 },
+  { code: 'TK0002', use_status: 1, refund_status: 0 },
+  {
+    code: 'TK0003',
+    use_status: 1,
+    refund_status: 0,
+    subs: [
+      ['TK0003-1', false],
+      ['TK0003-2', false],
+      ['TK0003-3', false],
+    ],
+  },
+  {
+    code: 'TK0004',
+    use_status: 2,
+    refund_status: 0,
+    subs: [
+      ['TK0004-1', true],
+      ['TK0004-2', true],
+    ],
+  },
+  { code: 'TK0005', use_status: 1, refund_status: 1 },
+  { code: 'TK0006', use_status: 1, refund_status: 3 },
+  { code: 'TK0007', use_status: 3, refund_status: 2 },
+  {
+    code: 'TK0008',
+    use_status: 1,
+    refund_status: 0,
+    subs: [
+      ['TK0008-1', true],
+      ['TK0008-2', false],
+    ],
+  },
+  // More waiting orders, so the "待核销" tab runs over two pages.
+  ...Array.from({ length: 10 }, (_, i): TicketCase => ({ code: `TK00${String(i + 9).padStart(2, '0')}`, use_status: 1, refund_status: 0 })),
+  { code: 'TK9001', use_status: 1, refund_status: 0, secondStore: true },
+]
+
+/** A voucher order: conversion code and states. */
+export interface VoucherCase {
+  code: string
+  order_status: 1 | 2
+  refund_status: 0 | 1 | 2 | 3
+  secondStore?: boolean
+}
+
+export const VOUCHER_CASES: VoucherCase[] = [
+  { code: 'CV0001', order_status: 1, refund_status: 0 },
+  { code: 'CV0002', order_status: 1, refund_status: 0 },
+  { code: 'CV0003', order_status: 2, refund_status: 0 },
+  { code: 'CV0004', order_status: 1, refund_status: 1 },
+  { code: 'CV0005', order_status: 1, refund_status: 3 },
+  { code: 'CV0006', order_status: 1, refund_status: 2 },
+  { code: 'CV0007', order_status: 2, refund_status: 3 },
+  ...Array.from({ length: 10 }, (_, i): VoucherCase => ({ code: `CV00${String(i + 8).padStart(2, '0')}`, order_status: 1, refund_status: 0 })),
+  { code: 'CV9001', order_status: 1, refund_status: 0, secondStore: true },
+]
+
+const REFUND_REASONS = ['行程有变，无法前往', '买错了场次', '临时有事去不了', '重复购买了']
+
+async function customers(ctx: SeedCtx): Promise<Array<{ id: number; nickname: string; mobile: string }>> {
+  const have = await ctx.db.selectFrom('customers').select(['id', 'nickname', 'mobile']).orderBy('id').limit(20).execute()
+  if (have.length >= 6) return have
+  const made = []
+  for (const [i, nickname] of ['游客小张', '阿梅', '周末去哪儿', '李先生', '王女士', '背包客'].entries()) {
+    const mobile = `1390000${String(1000 + i).padStart(4, '0')}`
+    const row = await ctx.db
+      .insertInto('customers')
+      .values({ nickname, user_name: nickname, avatar: ctx.picture(`avatar-${(i % 6) + 1}.svg`), mobile, created_at: ctx.now - 200 * DAY })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    made.push({ id: row.id, nickname, mobile })
+  }
+  return [...have, ...made]
+}
+
+/** A ticket of the store with a plain spec and a package spec with sub-tickets. */
+async function ticketOf(ctx: SeedCtx, storeId: number) {
+  const { db, now } = ctx
+  let ticket = await db.selectFrom('tickets').selectAll().where('shop_store_id', '=', storeId).where('deleted_at', 'is', null).orderBy('id').executeTakeFirst()
+  if (!ticket) {
+    const id = (
+      await db
+        .insertInto('tickets')
+        .values({
+          shop_store_id: storeId,
+          images: ctx.picture('goods-ticket.svg'),
+          share_image: ctx.picture('goods-ticket.svg'),
+          name: '青城山一日游门票',
+          price: '90.00',
+          address: '四川省成都市都江堰市青城山镇',
+          lng: 103.571,
+          lat: 30.9,
+          province_code: '510000',
+          city_code: '510100',
+          area_code: '510181',
+          start_time: now - 30 * DAY,
+          end_time: now + 120 * DAY,
+          content: '<p>青城山前山景区门票，含索道往返。</p>',
+          use_rule: '凭核销码入园，当日有效',
+          status: 0,
+          careful: 1,
+          created_at: now - 40 * DAY,
+          updated_at: now - 40 * DAY,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+    await db.insertInto('ticket_specs').values({ ticket_id: id, title: '成人票', price: '90.00', stock: 500, is_son: '0', sort: 1 }).execute()
+    const pack = await db
+      .insertInto('ticket_specs')
+      .values({ ticket_id: id, title: '亲子套票', price: '150.00', stock: 200, is_son: '1', sort: 2 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    for (const [k, title] of ['成人票', '儿童票', '观光车'].entries()) {
+      await db.insertInto('ticket_spec_sons').values({ spec_id: pack.id, title, price: '0.00', number: 1, sort: k + 1 }).execute()
+    }
+    ticket = await db.selectFrom('tickets').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+  }
+  const specs = await db.selectFrom('ticket_specs').selectAll().where('ticket_id', '=', ticket.id).orderBy('sort').execute()
+  return { ticket, specs }
+}
+
+async function seedTickets(ctx: SeedCtx): Promise<void> {
+  const { db, now, rand } = ctx
+  const stores = await ctx.storesOf('13800000002')
+  const people = await customers(ctx)
+  const staff = await db.selectFrom('accounts').select('id').where('account', '=', '13800000007').executeTakeFirst()
+  const goods = [await ticketOf(ctx, stores[0].id), await ticketOf(ctx, stores[1].id)]
+
+  for (const [i, c] of TICKET_CASES.entries()) {
+    const store = c.secondStore ? stores[1] : stores[0]
+    const { ticket, specs } = goods[c.secondStore ? 1 : 0]
+    const spec = (c.subs ? specs.find((s) => s.is_son === '1') : specs.find((s) => s.is_son !== '1')) ?? specs[0]
+    const number = c.subs ? 1 : rand.int(1, 3)
+    const unitFen = Math.round(Number(spec?.price ?? ticket.price) * 100) || 9000
+    const who = people[i % people.length]
+    const addTime = now - (TICKET_CASES.length - i) * 5 * 3600 - rand.int(0, 3000)
+    const used = c.use_status === 2
+    const row = await db
+      .insertInto('ticket_orders')
+      .values({
+        store_id: store.id,
+        ticket_id: ticket.id,
+        spec_id: spec?.id ?? null,
+        customer_id: who.id,
+        order_no: `TO${String(20260001 + i)}`,
+        order_code: c.code,
+        use_status: c.use_status,
+        refund_status: c.refund_status,
+        order_code_status: used ? 1 : 0,
+        order_name: ticket.name,
+        order_image: ticket.images.split(',')[0] ?? '',
+        order_address: ticket.address,
+        specs_name: spec?.title ?? '成人票',
+        specs_price: (unitFen / 100).toFixed(2),
+        specs_number: number,
+        pay_price_fen: unitFen * number,
+        remarks: i % 4 === 1 ? '请安排靠前的位置' : '',
+        use_start_time: ticket.start_time,
+        use_end_time: ticket.end_time,
+        add_time: addTime,
+        pay_time: addTime + 40,
+        write_time: used ? addTime + 2 * 3600 : null,
+        write_account_id: used ? (staff?.id ?? null) : null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    for (const [k, [code, subUsed]] of (c.subs ?? []).entries()) {
+      await db
+        .insertInto('ticket_order_codes')
+        .values({
+          order_id: row.id,
+          title: ['成人票', '儿童票', '观光车'][k] ?? `子券${k + 1}`,
+          code,
+          status: subUsed ? 1 : 0,
+          write_time: subUsed ? addTime + 3600 : null,
+          write_account_id: subUsed ? (staff?.id ?? null) : null,
+        })
+        .execute()
+    }
+    if (c.refund_status > 0) {
+      await db
+        .insertInto('ticket_refunds')
+        .values({
+          order_id: row.id,
+          status: c.refund_status,
+          reason: REFUND_REASONS[i % REFUND_REASONS.length],
+          price_fen: unitFen * number,
+          content: '麻烦尽快处理，谢谢',
+          images: c.refund_status === 1 ? [ctx.picture('album-park.svg'), ctx.picture('album-mountain.svg')].join(',') : '',
+          refuse_content: c.refund_status === 3 ? '演出当日不支持退款' : '',
+          created_at: addTime + 3600,
+          decided_at: c.refund_status === 1 ? null : addTime + 7200,
+        })
+        .execute()
+    }
+  }
+}
+
+async function voucherOf(ctx: SeedCtx, storeId: number) {
+  const { db, now } = ctx
+  const found = await db.selectFrom('vouchers').selectAll().where('shop_store_id', '=', storeId).where('deleted_at', 'is', null).orderBy('id').executeTakeFirst()
+  if (found) return found
+  const id = (
+    await db
+      .insertInto('vouchers')
+      .values({
+        shop_store_id: storeId,
+        cover_image: ctx.picture('goods-card.svg'),
+        share_image: ctx.picture('goods-card.svg'),
+        name: '100元代金券',
+        price: '88.00',
+        use_time: '周一至周日 10:00-22:00',
+        introduce: '全场通用，不与其他优惠同享',
+        image: ctx.picture('goods-card.svg'),
+        buy_notice: '到店出示券码核销，每次限用一张',
+        careful: 1,
+        is_shelf: 1,
+        created_at: now - 50 * DAY,
+        updated_at: now - 50 * DAY,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id
+  return db.selectFrom('vouchers').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+}
+
+async function seedVouchers(ctx: SeedCtx): Promise<void> {
+  const { db, now, rand } = ctx
+  const stores = await ctx.storesOf('13800000004')
+  const owner = await db.selectFrom('accounts').select('id').where('account', '=', '13800000004').executeTakeFirst()
+  const people = await customers(ctx)
+  const goods = [await voucherOf(ctx, stores[0].id), await voucherOf(ctx, stores[1].id)]
+
+  for (const [i, c] of VOUCHER_CASES.entries()) {
+    const store = c.secondStore ? stores[1] : stores[0]
+    const voucher = goods[c.secondStore ? 1 : 0]
+    const number = rand.int(1, 2)
+    const unitFen = Math.round(Number(voucher.price) * 100) || 8800
+    const addTime = now - (VOUCHER_CASES.length - i) * 6 * 3600 - rand.int(0, 3000)
+    const used = c.order_status === 2
+    const row = await db
+      .insertInto('voucher_orders')
+      .values({
+        shop_store_id: store.id,
+        voucher_id: voucher.id,
+        customer_id: people[(i + 2) % people.length].id,
+        order_no: `CO${String(20260001 + i)}`,
+        conversion_code: c.code,
+        order_status: c.order_status,
+        refund_status: c.refund_status,
+        number,
+        unit_price_fen: unitFen,
+        pay_price_fen: unitFen * number,
+        pay_method: i % 3 === 2 ? 2 : 1,
+        add_time: addTime,
+        pay_time: addTime + 30,
+        write_time: used ? addTime + 3 * 3600 : null,
+        write_account_id: used ? (owner?.id ?? null) : null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (c.refund_status > 0) {
+      await db
+        .insertInto('voucher_refunds')
+        .values({
+          order_id: row.id,
+          refund_cause: ['不想要了', '买多了', '门店太远'][i % 3],
+          price_fen: unitFen * number,
+          supplement: '未使用，申请全额退款',
+          image: c.refund_status === 1 ? ctx.picture('album-city.svg') : '',
+          status: c.refund_status,
+          refund_reply: c.refund_status === 3 ? '券已过退款期限' : '',
+          created_at: addTime + 3600,
+          decided_at: c.refund_status === 1 ? null : addTime + 7200,
+        })
+        .execute()
+    }
+  }
+}
+
+export async function seed(ctx: SeedCtx): Promise<void> {
+  await seedTickets(ctx)
+  await seedVouchers(ctx)
+}

@@ -1,0 +1,293 @@
+// The demo simulator's side of the server: POST /simulate/<name> with a JSON body,
+// allowed only with the simulator key in the header x-simulator-key. The key is
+// the SIMULATOR_KEY setting, or a random key written to DATA_DIR/simulator.key
+// when the server starts (the simulate command reads it from there).
+//
+//   push   { mobile, text }  sends a push message to the account's device
+//   order  { mobile }        a customer orders in the account's current store;
+//                            the order is paid by WeChat Pay and announced by push
+
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Hono } from 'hono'
+import type { Db } from '../db/open'
+import { yuan } from '../handler'
+import type { Logger } from '../log'
+import type { Services } from '../services'
+import type { Settings } from '../settings'
+import { sameSecret } from './tts'
+
+export const SIMULATE_PREFIX = '/simulate'
+export const KEY_HEADER = 'x-simulator-key'
+export const KEY_FILE = 'simulator.key'
+
+export interface SimCtx {
+  db: Db
+  services: Services
+  nowSec(): number
+  fields: Record<string, unknown>
+}
+
+export class SimError extends Error {}
+
+type Simulation = (ctx: SimCtx) => Promise<Record<string, unknown>>
+
+// ---- helpers
+
+async function accountOf(ctx: SimCtx) {
+  const mobile = String(ctx.fields.mobile ?? '').trim()
+  if (!/^\d{11}$/.test(mobile)) throw new SimError('请给出 11 位的账号手机号')
+  const acc = await ctx.db
+    .selectFrom('accounts')
+    .innerJoin('merchants', 'merchants.id', 'accounts.shop_id')
+    .select(['accounts.id', 'accounts.account', 'accounts.shop_id', 'accounts.cid', 'accounts.current_store_id', 'accounts.store_id', 'merchants.shop_type'])
+    .where('accounts.account', '=', mobile)
+    .where('accounts.disabled', '=', 0)
+    .executeTakeFirst()
+  if (!acc) throw new SimError(`账号 ${mobile} 不存在`)
+  return acc
+}
+
+const digits = (n: number) => Array.from(crypto.randomBytes(n), (b) => String(b % 10)).join('')
+
+function orderNo(prefix: string, at: number): string {
+  const d = new Date((at + 8 * 3600) * 1000)
+  const p = (x: number) => String(x).padStart(2, '0')
+  return `${prefix}${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${digits(6)}`
+}
+
+async function customer(db: Db, now: number) {
+  const list = await db.selectFrom('customers').select(['id', 'nickname', 'mobile']).orderBy('id').limit(30).execute()
+  if (list.length) return list[crypto.randomInt(list.length)]
+  const row = await db
+    .insertInto('customers')
+    .values({ nickname: '模拟顾客', user_name: '模拟顾客', mobile: `139${digits(8)}`, created_at: now })
+    .returning(['id', 'nickname', 'mobile'])
+    .executeTakeFirstOrThrow()
+  return row
+}
+
+// ---- one order of each shop type; each returns what it made and the amount paid
+
+type Placed = { kind: string; order_id: number; order_no: string; amount_fen: number; code?: string }
+
+async function groupBuyOrder(db: Db, storeId: number, now: number): Promise<Placed> {
+  const goods = await db
+    .selectFrom('commodities')
+    .select(['id', 'name', 'image', 'pay_price'])
+    .where('shop_store_id', '=', storeId)
+    .where('deleted_at', 'is', null)
+    .orderBy('id')
+    .execute()
+  const item = goods.length ? goods[crypto.randomInt(goods.length)] : { id: null, name: '精品水果拼盘', image: '/uploads/demo/goods-fruit.svg', pay_price: '39.90' }
+  const number = 1 + crypto.randomInt(3)
+  const unit = Math.round(Number(item.pay_price) * 100) || 3990
+  const who = await customer(db, now)
+  const no = orderNo('G', now)
+  const order = await db
+    .insertInto('commodity_orders')
+    .values({
+      shop_store_id: storeId,
+      customer_id: who.id,
+      order_no: no,
+      buy_state: 2,
+      distribution_type: 1,
+      pay_status: 1,
+      pay_type: 1,
+      price_fen: unit * number,
+      user_name: who.nickname,
+      mobile: who.mobile,
+      add_time: now,
+      pay_time: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db
+    .insertInto('commodity_order_items')
+    .values({ order_id: order.id, commodity_id: item.id, image: item.image, name: item.name, unit_price_fen: unit, number, price_fen: unit * number })
+    .execute()
+  return { kind: '到店自提订单', order_id: order.id, order_no: no, amount_fen: unit * number }
+}
+
+async function ticketOrder(db: Db, storeId: number, now: number): Promise<Placed> {
+  const ticket = await db.selectFrom('tickets').selectAll().where('shop_store_id', '=', storeId).where('deleted_at', 'is', null).orderBy('id').executeTakeFirst()
+  const spec = ticket ? await db.selectFrom('ticket_specs').selectAll().where('ticket_id', '=', ticket.id).orderBy('sort').executeTakeFirst() : undefined
+  const sons = spec ? await db.selectFrom('ticket_spec_sons').selectAll().where('spec_id', '=', spec.id).orderBy('sort').execute() : []
+  const number = sons.length ? 1 : 1 + crypto.randomInt(2)
+  const unit = Math.round(Number(spec?.price ?? ticket?.price ?? '90') * 100) || 9000
+  const who = await customer(db, now)
+  const no = orderNo('T', now)
+  const code = `TK${digits(8)}`
+  const order = await db
+    .insertInto('ticket_orders')
+    .values({
+      store_id: storeId,
+      ticket_id: ticket?.id ?? null,
+      spec_id: spec?.id ?? null,
+      customer_id: who.id,
+      order_no: no,
+      order_code: code,
+      order_name: ticket?.name ?? '景区门票',
+      order_image: ticket?.images.split(',')[0] ?? '',
+      order_address: ticket?.address ?? '',
+      specs_name: spec?.title ?? '成人票',
+      specs_price: (unit / 100).toFixed(2),
+      specs_number: number,
+      pay_price_fen: unit * number,
+      use_start_time: ticket?.start_time ?? now,
+      use_end_time: ticket?.end_time ?? now + 30 * 86400,
+      add_time: now,
+      pay_time: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  for (const [k, s] of sons.entries()) {
+    await db.insertInto('ticket_order_codes').values({ order_id: order.id, title: s.title || `子券${k + 1}`, code: `${code}-${k + 1}` }).execute()
+  }
+  return { kind: '票务订单', order_id: order.id, order_no: no, amount_fen: unit * number, code }
+}
+
+async function foodOrder(db: Db, storeId: number, now: number): Promise<Placed> {
+  const foods = await db.selectFrom('foods').select(['id', 'title', 'image', 'pay_price']).where('shop_store_id', '=', storeId).where('deleted_at', 'is', null).execute()
+  const picked = foods.length ? [foods[crypto.randomInt(foods.length)], foods[crypto.randomInt(foods.length)]] : [{ id: null, title: '招牌水煮鱼', image: '/uploads/demo/goods-dish.svg', pay_price: '68.00' }]
+  const table = await db
+    .selectFrom('food_tables')
+    .innerJoin('food_areas', 'food_areas.id', 'food_tables.area_id')
+    .select(['food_tables.id', 'food_tables.name', 'food_tables.area_id', 'food_areas.name as area'])
+    .where('food_tables.store_id', '=', storeId)
+    .orderBy('food_tables.id')
+    .executeTakeFirst()
+  const who = await customer(db, now)
+  const total = picked.reduce((sum, f) => sum + (Math.round(Number(f.pay_price) * 100) || 0), 0)
+  const no = orderNo('F', now)
+  const order = await db
+    .insertInto('food_orders')
+    .values({
+      store_id: storeId,
+      customer_id: who.id,
+      type: 1,
+      status: 0,
+      pay_status: 1,
+      order_no: no,
+      code: digits(4),
+      area_id: table?.area_id ?? null,
+      table_id: table?.id ?? null,
+      area: table?.area ?? '大厅',
+      tables: table?.name ?? '1号桌',
+      meal_num: 2,
+      pay_price_fen: total,
+      total_price_fen: total,
+      add_time: now,
+      pay_time: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  for (const f of picked) {
+    await db
+      .insertInto('food_order_items')
+      .values({ order_id: order.id, food_id: f.id, image: f.image, title: f.title, price_fen: Math.round(Number(f.pay_price) * 100) || 0, number: 1 })
+      .execute()
+  }
+  return { kind: '堂食订单', order_id: order.id, order_no: no, amount_fen: total }
+}
+
+async function voucherOrder(db: Db, storeId: number, now: number): Promise<Placed> {
+  const voucher = await db.selectFrom('vouchers').select(['id', 'price']).where('shop_store_id', '=', storeId).where('deleted_at', 'is', null).orderBy('id').executeTakeFirst()
+  const unit = Math.round(Number(voucher?.price ?? '88') * 100) || 8800
+  const who = await customer(db, now)
+  const no = orderNo('C', now)
+  const code = `CV${digits(8)}`
+  const order = await db
+    .insertInto('voucher_orders')
+    .values({
+      shop_store_id: storeId,
+      voucher_id: voucher?.id ?? null,
+      customer_id: who.id,
+      order_no: no,
+      conversion_code: code,
+      unit_price_fen: unit,
+      pay_price_fen: unit,
+      pay_method: 1,
+      add_time: now,
+      pay_time: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { kind: '卡券订单', order_id: order.id, order_no: no, amount_fen: unit, code }
+}
+
+const PLACE: Record<number, (db: Db, storeId: number, now: number) => Promise<Placed>> = {
+  1: groupBuyOrder,
+  2: ticketOrder,
+  3: foodOrder,
+  4: voucherOrder,
+}
+
+// ---- the simulations
+
+export const SIMULATIONS: Record<string, Simulation> = {
+  async push(ctx) {
+    const acc = await accountOf(ctx)
+    const text = String(ctx.fields.text ?? '')
+    if (text.length > 500) throw new SimError('推送内容不能超过500个字')
+    const devices = await ctx.services.push.send({ accountId: acc.id }, text)
+    return { devices }
+  },
+
+  async order(ctx) {
+    const acc = await accountOf(ctx)
+    const storeId = acc.current_store_id ?? acc.store_id
+    if (!storeId) throw new SimError(`账号 ${acc.account} 还没有门店`)
+    const now = ctx.nowSec()
+    const placed = await ctx.db.transaction().execute(async (trx) => {
+      const p = await PLACE[acc.shop_type](trx, storeId, now)
+      await trx
+        .insertInto('transactions')
+        .values({ shop_id: acc.shop_id, store_id: storeId, order_no: p.order_no, pay_method: 1, receipt_type: 1, money_fen: p.amount_fen, add_time: now })
+        .execute()
+      return p
+    })
+    const text = `您有新的订单，实付${yuan(placed.amount_fen)}元，请及时处理`
+    const devices = await ctx.services.push.send({ accountId: acc.id }, text)
+    return { ...placed, amount: yuan(placed.amount_fen), text, devices }
+  },
+}
+
+/** The key the simulator must send: the setting, or a fresh random one written for the command. */
+export function simulatorKey(settings: Settings): string {
+  if (settings.simulatorKey) return settings.simulatorKey
+  const key = crypto.randomBytes(24).toString('base64url')
+  fs.mkdirSync(settings.dataDir, { recursive: true })
+  const file = path.join(settings.dataDir, KEY_FILE)
+  const tmp = `${file}.${process.pid}.tmp`
+  fs.writeFileSync(tmp, key + '\n', { mode: 0o600 })
+  fs.renameSync(tmp, file)
+  return key
+}
+
+export function mountSimulator(app: Hono<any>, opts: { db: Db; settings: Settings; services: Services; log: Logger; nowSec(): number }): void {
+  // Written at start, so the command finds the key before its first call.
+  const key = simulatorKey(opts.settings)
+  app.post(`${SIMULATE_PREFIX}/:name`, async (c) => {
+    if (!sameSecret(c.req.header(KEY_HEADER) ?? '', key)) return c.json({ code: 403, message: '模拟器密钥不正确', data: null }, 403)
+    const run = Object.hasOwn(SIMULATIONS, c.req.param('name')) ? SIMULATIONS[c.req.param('name')] : undefined
+    if (!run) return c.json({ code: 404, message: '没有这个模拟操作', data: null }, 404)
+    let fields: Record<string, unknown>
+    try {
+      const body = JSON.parse((await c.req.text()) || '{}') as unknown
+      if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Error('not an object')
+      fields = body as Record<string, unknown>
+    } catch {
+      return c.json({ code: 400, message: '请求内容不是有效的 JSON', data: null }, 400)
+    }
+    try {
+      const data = await run({ db: opts.db, services: opts.services, nowSec: opts.nowSec, fields })
+      opts.log.info('simulator', { name: c.req.param('name') })
+      return c.json({ code: 0, message: '操作成功', data })
+    } catch (err) {
+      if (err instanceof SimError) return c.json({ code: 400, message: err.message, data: null }, 400)
+      throw err
+    }
+  })
+}

@@ -1,0 +1,86 @@
+// The demo simulator: plays the platform and its customers against the running
+// local server, over loopback, with the simulator key.
+//
+//   npm run simulate -- push <mobile> <text>   push a message to the account's device
+//   npm run simulate -- order <mobile>         a customer orders in the account's current store
+
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { KEY_FILE, KEY_HEADER, SIMULATE_PREFIX } from './outside/simulator'
+import { loadSettings, type Settings } from './settings'
+
+const USAGE = `用法：
+  npm run simulate -- push <手机号> <内容>   向该账号的设备推送一条消息（会被语音播报）
+  npm run simulate -- order <手机号>         模拟顾客在该账号的当前门店下单并推送新订单提醒`
+
+interface Command {
+  name: string
+  fields(args: string[]): Record<string, unknown> | null
+  print(data: Record<string, any>): string
+}
+
+const COMMANDS: Command[] = [
+  {
+    name: 'push',
+    fields: (a) => (a.length >= 2 ? { mobile: a[0], text: a.slice(1).join(' ') } : null),
+    print: (d) => (d.devices > 0 ? `已推送到 ${d.devices} 台设备` : '已发送，但该账号当前没有在线的设备（请先在浏览器中登录并保持页面打开）'),
+  },
+  {
+    name: 'order',
+    fields: (a) => (a.length === 1 ? { mobile: a[0] } : null),
+    print: (d) =>
+      [
+        `已下单：${d.kind} ${d.order_no}，实付 ${d.amount} 元`,
+        d.code ? `核销码：${d.code}` : '',
+        d.devices > 0 ? `新订单提醒已推送到 ${d.devices} 台设备` : '该账号当前没有在线的设备，提醒未送达',
+      ]
+        .filter(Boolean)
+        .join('\n'),
+  },
+]
+
+function serverUrl(s: Settings): string {
+  const host = s.host === '0.0.0.0' || s.host === '::' ? '127.0.0.1' : s.host
+  return `http://${host.includes(':') ? `[${host}]` : host}:${s.port}`
+}
+
+function readKey(s: Settings): string {
+  if (s.simulatorKey) return s.simulatorKey
+  try {
+    return fs.readFileSync(path.join(s.dataDir, KEY_FILE), 'utf8').trim()
+  } catch {
+    throw new Error(`找不到模拟器密钥 ${path.join(s.dataDir, KEY_FILE)}：请先启动本地服务（npm start 或 npm run server）`)
+  }
+}
+
+export async function runSimulator(argv: string[], settings: Settings = loadSettings()): Promise<string> {
+  const [name, ...args] = argv
+  const cmd = COMMANDS.find((c) => c.name === name)
+  const fields = cmd?.fields(args)
+  if (!cmd || !fields) throw new Error(USAGE)
+  const url = `${serverUrl(settings)}${SIMULATE_PREFIX}/${cmd.name}`
+  let res: Response
+  try {
+    res = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [KEY_HEADER]: readKey(settings) },
+      body: JSON.stringify(fields),
+    })
+  } catch {
+    throw new Error(`无法连接本地服务 ${serverUrl(settings)}：请确认服务已启动`)
+  }
+  const body = (await res.json().catch(() => null)) as { code?: number; message?: string; data?: Record<string, any> } | null
+  if (!body || body.code !== 0) throw new Error(body?.message ?? `服务返回 ${res.status}`)
+  return cmd.print(body.data ?? {})
+}
+
+const isMain = !!process.argv[1] && path.resolve(process.argv[1]).replace(/\.ts$/, '') === fileURLToPath(import.meta.url).replace(/\.ts$/, '')
+if (isMain) {
+  runSimulator(process.argv.slice(2))
+    .then((out) => console.log(out))
+    .catch((err: Error) => {
+      console.error(err.message)
+      process.exit(1)
+    })
+}
