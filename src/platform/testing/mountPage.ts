@@ -5,6 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import GoofyList from '@/components/Goofy/GoofyList/index.vue'
 import TitleBar from '@/components/TitleBar/index.vue'
+import { isQuietError } from '../errors'
 import { PAGE_KEY, PageContext } from '../nav/context'
 import { installFakes, type Fakes, type FakeOptions } from './fakes'
 
@@ -33,6 +34,8 @@ export interface MountedPage extends Fakes {
   flush(): Promise<void>
   /** handlers the page exposed to the page above */
   exposed(): Record<string, (...args: any[]) => unknown>
+  /** unexpected errors thrown by the page's handlers (shown failures and check aborts excluded) */
+  errors: unknown[]
 }
 
 export async function mountPage(component: Component, opts: MountPageOptions = {}): Promise<MountedPage> {
@@ -43,6 +46,7 @@ export async function mountPage(component: Component, opts: MountPageOptions = {
   const ctx = new PageContext({ id: 1, path: opts.path ?? 'pages/test/page/index', query: opts.query ?? {}, isPushed: () => pushed })
   ctx.setVisible(true)
   const g = opts.global ?? {}
+  const errors: unknown[] = []
   const wrapper = mount(component, {
     props: opts.props,
     attachTo: document.body,
@@ -51,6 +55,15 @@ export async function mountPage(component: Component, opts: MountPageOptions = {
       plugins: [pinia, ...(g.plugins ?? [])],
       provide: { ...(g.provide ?? {}), [PAGE_KEY as symbol]: ctx },
       components: { GoofyList, TitleBar, ...(g.components ?? {}) },
+      // as in the app: failures already shown to the user end quietly
+      config: {
+        errorHandler: (e: unknown) => {
+          if (isQuietError(e)) return
+          errors.push(e)
+          console.error(e)
+        },
+        ...(g.config ?? {}),
+      },
     },
   })
   ctx.start()
@@ -82,5 +95,6 @@ export async function mountPage(component: Component, opts: MountPageOptions = {
       await flush()
     },
     exposed: () => ctx.exposed,
+    errors,
   }
 }
