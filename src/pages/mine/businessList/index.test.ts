@@ -32,7 +32,7 @@ describe('merchant picker', () => {
     expect(input.attributes('placeholder')).toBe('请输入关键词')
     await input.setValue('无此商户')
     expect(p.http.callsTo('store.getShopList')).toHaveLength(1)
-    await input.trigger('keypress', { keyCode: 13 })
+    await p.wrapper.get('form').trigger('submit')
     await p.flush()
     expect(p.http.callsTo('store.getShopList')[1].body).toEqual({ keyword: '无此商户' })
     expect(names(p)).toEqual(['所有商户'])

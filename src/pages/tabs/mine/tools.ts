@@ -9,13 +9,13 @@ export interface MineTool {
 }
 
 const RULES: Array<MineTool & { shown: (auth: number, shop: number) => boolean }> = [
-  { text: '我的订单', icon: 'orders-o', page: 'pages/order/orderList/index', shown: (a) => a === 1 },
-  { text: '我的地址', icon: 'location-o', page: 'pages/address/addressList/index', shown: (a) => a === 1 },
-  { text: '店铺资料', icon: 'shop-o', page: 'pages/storess/storeDetail/index', shown: () => true },
-  { text: '常见问题', icon: 'question-o', page: 'pages/mine/mineProblem/index', shown: () => true },
-  { text: '隐私协议', icon: 'shield-o', page: 'pages/mine/richText/index?type=shop_cooperate', shown: () => true },
-  { text: '预约', icon: 'calendar-o', page: 'pages/mine/reservation/index', shown: (_a, s) => s === 4 },
-  { text: '退出登录', icon: 'revoke', shown: () => true },
+  { text: '我的订单', icon: 'orders', page: 'pages/order/orderList/index', shown: (a) => a === 1 },
+  { text: '我的地址', icon: 'location', page: 'pages/address/addressList/index', shown: (a) => a === 1 },
+  { text: '店铺资料', icon: 'shop', page: 'pages/storess/storeDetail/index', shown: () => true },
+  { text: '常见问题', icon: 'question', page: 'pages/mine/mineProblem/index', shown: () => true },
+  { text: '隐私协议', icon: 'shield', page: 'pages/mine/richText/index?type=shop_cooperate', shown: () => true },
+  { text: '预约', icon: 'calendar', page: 'pages/mine/reservation/index', shown: (_a, s) => s === 4 },
+  { text: '退出登录', icon: 'logout', shown: () => true },
 ]
 
 export function mineTools(user: UserInfo | null): MineTool[] {
