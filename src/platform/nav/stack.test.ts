@@ -267,6 +267,20 @@ describe('page stack', () => {
     expect(s.history.entries.slice(0, s.history.index + 1).map((e) => e.depth)).toEqual([0, 1, 2])
   })
 
+  it('a page shown again gets its scroll position back', async () => {
+    const s = setup()
+    await s.stack.boot()
+    await s.settle()
+    const home = s.wrapper.find('.lm-page').element as HTMLElement
+    home.scrollTop = 500
+    await s.stack.push(LIST)
+    await s.settle()
+    home.scrollTop = 0 // what some browsers do to a hidden box
+    await s.stack.back()
+    await s.settle()
+    expect(home.scrollTop).toBe(500)
+  })
+
   it('the end of a page’s scroll area fires its bottom hook once per arrival', async () => {
     const s = setup()
     await s.stack.boot()
