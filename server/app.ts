@@ -258,7 +258,7 @@ export function createApp(deps: AppDeps): Hono<Env> {
   mountTts(app, { settings, log, originOf })
   const pushHub = mountPush(app, { db, log, nowSec })
   if (!deps.services?.push) usePushHub(services, pushHub)
-  mountSimulator(app, { db, settings, services, log, nowSec })
+  mountSimulator(app, { db, settings, services, nowSec })
 
   // ---- the built client
 

@@ -88,10 +88,11 @@ describe('simulator', () => {
 
   it('runs as a command against the server over loopback', async () => {
     const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
-      const srv = serve({ fetch: s.app.fetch, port: 8484, hostname: '127.0.0.1' }, () => resolve(srv))
+      const srv = serve({ fetch: s.app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(srv))
     })
     try {
-      const settings = { ...s.settings, port: 8484, host: '127.0.0.1', simulatorKey: null }
+      const port = (server.address() as { port: number }).port
+      const settings = { ...s.settings, port, host: '127.0.0.1', simulatorKey: null }
       expect(await runSimulator(['push', '13800000002', '您有', '新的订单'], settings)).toMatch(/没有在线的设备/)
       expect(await runSimulator(['order', '13800000004'], settings)).toMatch(/^已下单：卡券订单 .*\n核销码：CV\d{8}/)
       await expect(runSimulator(['order'], settings)).rejects.toThrow(/用法/)

@@ -13,7 +13,6 @@ import path from 'node:path'
 import type { Hono } from 'hono'
 import type { Db } from '../db/open'
 import { yuan } from '../handler'
-import type { Logger } from '../log'
 import type { Services } from '../services'
 import type { Settings } from '../settings'
 import { sameSecret } from './tts'
@@ -266,7 +265,7 @@ export function simulatorKey(settings: Settings): string {
   return key
 }
 
-export function mountSimulator(app: Hono<any>, opts: { db: Db; settings: Settings; services: Services; log: Logger; nowSec(): number }): void {
+export function mountSimulator(app: Hono<any>, opts: { db: Db; settings: Settings; services: Services; nowSec(): number }): void {
   // Written at start, so the command finds the key before its first call.
   const key = simulatorKey(opts.settings)
   app.post(`${SIMULATE_PREFIX}/:name`, async (c) => {
@@ -283,7 +282,6 @@ export function mountSimulator(app: Hono<any>, opts: { db: Db; settings: Setting
     }
     try {
       const data = await run({ db: opts.db, services: opts.services, nowSec: opts.nowSec, fields })
-      opts.log.info('simulator', { name: c.req.param('name') })
       return c.json({ code: 0, message: '操作成功', data })
     } catch (err) {
       if (err instanceof SimError) return c.json({ code: 400, message: err.message, data: null }, 400)

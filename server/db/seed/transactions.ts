@@ -70,9 +70,10 @@ export async function seed(ctx: SeedCtx): Promise<void> {
         const pay = rand.chance(0.6) ? 1 : 2
         const no = orderNo(at)
         rows.push({ shop_id: s.shop_id, store_id: s.id, order_no: no, pay_method: pay, receipt_type: 1, money_fen: money, add_time: at })
-        if (rand.chance(1 / 12)) {
-          // A refund some hours or days later, in full or in part, by the same method.
-          const refundAt = Math.min(now - 30, at + rand.int(1800, 3 * DAY))
+        // A refund some hours or days later, in full or in part, by the same method;
+        // one that would fall after the seed has not happened yet.
+        const refundAt = at + rand.int(1800, 3 * DAY)
+        if (rand.chance(1 / 12) && refundAt < now - 60) {
           const refund = rand.chance(0.6) ? money : Math.max(100, Math.round((money * rand.int(20, 80)) / 100))
           rows.push({ shop_id: s.shop_id, store_id: s.id, order_no: no, pay_method: pay, receipt_type: 2, money_fen: refund, add_time: refundAt })
         }
