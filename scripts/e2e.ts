@@ -137,7 +137,7 @@ async function main(): Promise<number> {
     const pw = spawnSync(
       process.execPath,
       [path.join(ROOT, 'node_modules', '@playwright', 'test', 'cli.js'), 'test', '-c', 'tests/e2e/playwright.config.ts', ...process.argv.slice(2)],
-      { cwd: ROOT, stdio: 'inherit', env: { ...env, E2E_BASE_URL: base, CHROMIUM_PATH: chromium } },
+      { cwd: ROOT, stdio: 'inherit', env: { ...env, E2E_BASE_URL: base, E2E_DATA_DIR: dataDir, CHROMIUM_PATH: chromium } },
     )
     if (pw.status !== 0) {
       console.error('e2e: journeys failed; server log follows\n' + serverLog.slice(-4000))
