@@ -32,12 +32,18 @@ export default defineConfig({
         // One chunk group per sub-package: its pages load together on first open.
         // Only the pages themselves are captured; what they share with the main
         // package stays out of the group, so the entry never has to load a group.
+        // Everything the first screen needs is one JS and one CSS file: on a
+        // slow phone link each extra request costs a round trip.
         codeSplitting: {
-          groups: subRoots.map((root) => ({
-            name: root.replace('pages/', 'pkg-'),
-            test: new RegExp(`/src/${root}/`),
-            includeDependenciesRecursively: false,
-          })),
+          groups: [
+            ...subRoots.map((root) => ({
+              name: root.replace('pages/', 'pkg-'),
+              test: new RegExp(`/src/${root}/`),
+              includeDependenciesRecursively: false,
+              priority: 2,
+            })),
+            { name: 'app', tags: ['$initial' as const], priority: 1 },
+          ],
         },
       },
     },

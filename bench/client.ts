@@ -8,6 +8,7 @@
 // Run: npx tsx bench/client.ts [runs per timing, default 3]
 
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -204,6 +205,36 @@ async function measure(browser: Browser, url: string, metric: 'fcp' | 'lcp', sto
   }
 }
 
+/** What-if: the same server behind a proxy that gzips text answers. */
+function gzipProxy(target: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const srv = http.createServer(async (req, res) => {
+    try {
+      const chunks: Buffer[] = []
+      for await (const c of req) chunks.push(c as Buffer)
+      const fwd: Record<string, string> = {}
+      for (const h of ['accept', 'content-type', 'token']) if (req.headers[h]) fwd[h] = String(req.headers[h])
+      const hasBody = req.method !== 'GET' && req.method !== 'HEAD'
+      const up = await fetch(target + req.url, { method: req.method, headers: fwd, body: hasBody ? Buffer.concat(chunks) : undefined })
+      const body = Buffer.from(await up.arrayBuffer())
+      const type = up.headers.get('content-type') ?? ''
+      const headers: Record<string, string> = { 'content-type': type, 'cache-control': up.headers.get('cache-control') ?? 'no-cache' }
+      const zip = /gzip/.test(String(req.headers['accept-encoding'] ?? '')) && /text|javascript|json|svg|css/.test(type)
+      const out = zip ? zlib.gzipSync(body, { level: 6 }) : body
+      if (zip) headers['content-encoding'] = 'gzip'
+      headers['content-length'] = String(out.length)
+      res.writeHead(up.status, headers).end(out)
+    } catch {
+      res.writeHead(502).end()
+    }
+  })
+  return new Promise((resolve) =>
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as import('node:net').AddressInfo
+      resolve({ url: `http://127.0.0.1:${port}`, close: () => new Promise<void>((r) => srv.close(() => r())) })
+    }),
+  )
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 function findChromium(): string | null {
@@ -225,17 +256,34 @@ async function timings(dist: string): Promise<void> {
     const login = (await res.json()) as { data: { token: string; user: unknown } }
     const session = { token: JSON.stringify(login.data.token), userInfo: JSON.stringify(login.data.user) }
 
-    const fcp: number[] = []
-    const lcp: number[] = []
-    for (let i = 0; i < RUNS; i++) {
-      fcp.push(await measure(browser, `${server.url}/#/pages/login/login/index`, 'fcp', null, 'input[name="mobile"]'))
-      lcp.push(await measure(browser, `${server.url}/#/pages/tabs/home/index`, 'lcp', session, '.lm-page[data-page="pages/tabs/home/index"] .title-bar'))
+    const run = async (origin: string) => {
+      const fcp: number[] = []
+      const lcp: number[] = []
+      for (let i = 0; i < RUNS; i++) {
+        fcp.push(await measure(browser, `${origin}/#/pages/login/login/index`, 'fcp', null, 'input[name="mobile"]'))
+        lcp.push(await measure(browser, `${origin}/#/pages/tabs/home/index`, 'lcp', session, '.lm-page[data-page="pages/tabs/home/index"] .title-bar'))
+      }
+      return { fcp, lcp }
     }
+    const line = (label: string, xs: number[], budget: number) =>
+      `${label.padEnd(36)} ${median(xs).toFixed(0).padStart(5)} ms   budget ≤ ${budget} ms  ${median(xs) <= budget ? 'within' : 'OVER'}   runs: ${xs.map((x) => x.toFixed(0)).join(', ')}`
+
+    const served = await run(server.url)
     const fresh = await measure(browser, `${server.url}/`, 'fcp', null, 'input[name="mobile"]')
-    console.log(`\n== Timings in Chromium, Lighthouse mobile emulation (median of ${RUNS}, cold cache)`)
-    console.log(`login page first contentful paint   ${median(fcp).toFixed(0)} ms   budget ≤ ${BUDGET.loginFcpMs} ms  ${median(fcp) <= BUDGET.loginFcpMs ? 'within' : 'OVER'}   runs: ${fcp.map((x) => x.toFixed(0)).join(', ')}`)
-    console.log(`home tab largest contentful paint   ${median(lcp).toFixed(0)} ms   budget ≤ ${BUDGET.homeLcpMs} ms  ${median(lcp) <= BUDGET.homeLcpMs ? 'within' : 'OVER'}   runs: ${lcp.map((x) => x.toFixed(0)).join(', ')}`)
+    console.log(`\n== Timings in Chromium, Lighthouse mobile emulation (median of ${RUNS}, cold cache), as the server serves`)
+    console.log(line('login page first contentful paint', served.fcp, BUDGET.loginFcpMs))
+    console.log(line('home tab largest contentful paint', served.lcp, BUDGET.homeLcpMs))
     console.log(`(first start without a session, first paint: ${fresh.toFixed(0)} ms)`)
+
+    const proxy = await gzipProxy(server.url)
+    try {
+      const zipped = await run(proxy.url)
+      console.log('\nwhat-if: the same answers gzip-compressed in transit')
+      console.log(line('login page first contentful paint', zipped.fcp, BUDGET.loginFcpMs))
+      console.log(line('home tab largest contentful paint', zipped.lcp, BUDGET.homeLcpMs))
+    } finally {
+      await proxy.close()
+    }
   } finally {
     await browser.close()
     await server.stop()
