@@ -43,11 +43,33 @@ describe('push channel', () => {
     ch.stop()
   })
 
-  it('leaves the token out before login', async () => {
-    const { ch, conns } = setup()
+  it('waits for a login before opening, unless told the service needs no token', async () => {
+    const { ch, conns, setToken } = setup()
+    ch.start()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(conns).toHaveLength(0)
+    setToken('after-login')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(conns.map((c) => c.url)).toEqual(['http://push.test/push/stream?cid=cid-1&token=after-login'])
+    ch.stop()
+
+    const open = createPushChannel({ url: 'http://push.test/s', clientId: async () => 'cid-2', token: () => null, needsToken: false, connector: (url) => (conns.push({ url } as Conn), { close() {} }) })
+    open.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(conns[conns.length - 1].url).toBe('http://push.test/s?cid=cid-2')
+    open.stop()
+  })
+
+  it('closes the stream at a logout and opens none until the next login', async () => {
+    const { ch, conns, setToken } = setup({ token: 't1' })
     ch.start()
     await vi.advanceTimersByTimeAsync(0)
-    expect(conns[0].url).toBe('http://push.test/push/stream?cid=cid-1')
+    setToken(null)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(conns).toHaveLength(1)
+    expect(conns[0].closed).toBe(true)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(conns).toHaveLength(1)
     ch.stop()
   })
 
@@ -73,7 +95,7 @@ describe('push channel', () => {
   })
 
   it('switches to the new token at once after a login', async () => {
-    const { ch, conns, setToken } = setup()
+    const { ch, conns, setToken } = setup({ token: 'old' })
     ch.start()
     await vi.advanceTimersByTimeAsync(0)
     setToken('fresh')
@@ -85,7 +107,7 @@ describe('push channel', () => {
   })
 
   it('ignores late events of a stream it has dropped', async () => {
-    const { ch, conns, got } = setup()
+    const { ch, conns, got } = setup({ token: 't' })
     ch.start()
     await vi.advanceTimersByTimeAsync(0)
     const old = conns[0]
@@ -100,7 +122,7 @@ describe('push channel', () => {
   })
 
   it('keeps trying while the device has no client id', async () => {
-    const { ch, conns } = setup({ cid: null })
+    const { ch, conns } = setup({ cid: null, token: 't' })
     ch.start()
     await vi.advanceTimersByTimeAsync(10000)
     expect(conns).toHaveLength(0)

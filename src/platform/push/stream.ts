@@ -1,7 +1,7 @@
 // The push channel: a server-sent event stream from the push service, opened
-// with this device's client id (and the login token when there is one). It
-// reconnects by itself with a growing delay after a drop, and at once when
-// the login token changes, so pushes follow the account that is logged in.
+// with this device's client id and the login token. It reconnects by itself
+// with a growing delay after a drop, and at once when the login token changes,
+// so pushes follow the account that is logged in.
 
 export interface PushMessage {
   /** the text to be spoken */
@@ -38,6 +38,8 @@ export interface PushChannelOptions {
   maxDelayMs?: number
   /** how often the login token is compared with the one the stream was opened with */
   tokenCheckMs?: number
+  /** the push service answers only a logged-in device: wait for a token (default true) */
+  needsToken?: boolean
 }
 
 export function parsePush(raw: string): PushMessage {
@@ -112,6 +114,8 @@ export function createPushChannel(opts: PushChannelOptions): PushChannel {
     if (mine !== generation || !started) return
     if (!cid) return scheduleRetry()
     usedToken = opts.token() ?? ''
+    // Logged out: the token watch opens the stream after the next login.
+    if (!usedToken && (opts.needsToken ?? true)) return
     conn = opts.connector(streamUrl(opts.url, cid, usedToken), {
       onOpen() {
         if (mine !== generation) return
