@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
+import { gunzipSync } from 'node:zlib'
 import path from 'node:path'
 import { listOperations } from '../src/api/catalogue'
 import { API_PREFIX, CRASH_MESSAGE, PUBLIC_OPERATIONS } from './app'
@@ -208,5 +209,15 @@ describe('the built client', () => {
   it('lets the browser keep hashed assets and asks again for the page', async () => {
     expect((await c.app.request('http://127.0.0.1/assets/app-1.js')).headers.get('cache-control')).toContain('immutable')
     expect((await c.app.request('http://127.0.0.1/')).headers.get('cache-control')).toBe('no-cache')
+  })
+
+  it('sends text files compressed to browsers that accept gzip, and plain to others', async () => {
+    const zipped = await c.app.request('http://127.0.0.1/assets/app-1.js', { headers: { 'accept-encoding': 'gzip, deflate' } })
+    expect(zipped.headers.get('content-encoding')).toBe('gzip')
+    expect(zipped.headers.get('vary')).toBe('accept-encoding')
+    expect(gunzipSync(Buffer.from(await zipped.arrayBuffer())).toString()).toBe('console.log(1)')
+    const plain = await c.app.request('http://127.0.0.1/assets/app-1.js')
+    expect(plain.headers.get('content-encoding')).toBeNull()
+    expect(await plain.text()).toBe('console.log(1)')
   })
 })

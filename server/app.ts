@@ -38,14 +38,14 @@ export const CRASH_MESSAGE = '服务器开小差了，请稍后再试'
 const DEMO_ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'demo-assets')
 const DEMO_ASSET_NAME = /^[a-z0-9-]+\.(svg|png|jpg)$/
 
-/** Allows the app's own scripts only (no inline script); pictures and sounds may come from https hosts. */
+/** Allows the app's own scripts and fonts only (no inline script); pictures and sounds may come from https hosts. */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "media-src 'self' data: blob: https:",
-  "font-src 'self' data: https:",
+  "font-src 'self' data:",
   "connect-src 'self' https:",
   "worker-src 'self' blob:",
   "frame-src 'self' https:",

@@ -4,6 +4,7 @@
 
 import fs from 'node:fs/promises'
 import path from 'node:path'
+import { gzipSync } from 'node:zlib'
 import type { Context } from 'hono'
 
 const TYPES: Record<string, string> = {
@@ -54,13 +55,33 @@ export async function resolveInside(root: string, requestPath: string): Promise<
   }
 }
 
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/
+
+// Compressed copies of served text files, made once per file version: the client's
+// scripts and styles are most of what a phone downloads at start.
+const gzipped = new Map<string, { mtimeMs: number; body: Buffer }>()
+
+async function gzipOf(file: string): Promise<Buffer> {
+  const { mtimeMs } = await fs.stat(file)
+  const hit = gzipped.get(file)
+  if (hit && hit.mtimeMs === mtimeMs) return hit.body
+  const body = gzipSync(await fs.readFile(file), { level: 9 })
+  gzipped.set(file, { mtimeMs, body })
+  return body
+}
+
 export async function sendFile(c: Context, file: string, cache: string): Promise<Response> {
+  const type = contentType(file)
+  const headers: Record<string, string> = { 'content-type': type, 'cache-control': cache }
+  if (COMPRESSIBLE.test(type)) {
+    headers.vary = 'accept-encoding'
+    if (/\bgzip\b/.test(c.req.header('accept-encoding') ?? '')) {
+      const body = await gzipOf(file)
+      return c.body(body, 200, { ...headers, 'content-encoding': 'gzip', 'content-length': String(body.length) })
+    }
+  }
   const body = await fs.readFile(file)
-  return c.body(body, 200, {
-    'content-type': contentType(file),
-    'cache-control': cache,
-    'content-length': String(body.length),
-  })
+  return c.body(body, 200, { ...headers, 'content-length': String(body.length) })
 }
 
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Lumeno</title></head><body><p>客户端尚未构建，请先运行 npm run build 或 npm start。</p></body></html>`
