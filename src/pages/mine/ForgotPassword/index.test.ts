@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/platform/testing'
+import { deferred, mountPage, type MountedPage } from '@/platform/testing'
 import ForgotPassword from './index.vue'
 
 const ok = { code: 0, message: '', data: null }
@@ -86,6 +86,19 @@ describe('password reset', () => {
     expect(p.http.callsTo('services.userShopForgetPassWor').map((c) => c.body)).toEqual([{ mobile: '13800000008', password: ' n3w ', mobile_code: '123456' }])
     expect(p.ui.confirms).toEqual([{ content: '重置成功，请重新登录', title: '提示', showCancel: false }])
     expect(p.nav.calls).toEqual([{ op: 'restart', url: 'pages/login/login/index' }])
+  })
+
+  it('a second tap while the reset is on its way sends nothing more', async () => {
+    const answer = deferred<any>()
+    const p = await mountPage(ForgotPassword, { http: { 'services.userShopForgetPassWor': () => answer.promise } })
+    await fill(p, { mobile: '13800000008', password: 'x', again: 'x', code: '123456' })
+    await submit(p)
+    await submit(p)
+    answer.resolve(ok)
+    await p.flush()
+    await submit(p)
+    expect(p.http.callsTo('services.userShopForgetPassWor')).toHaveLength(1)
+    expect(p.ui.confirms).toHaveLength(1)
   })
 
   it('a wrong code keeps the fields', async () => {
