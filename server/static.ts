@@ -59,13 +59,13 @@ const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xm
 
 // Compressed copies of served text files, made once per file version: the client's
 // scripts and styles are most of what a phone downloads at start.
-const gzipped = new Map<string, { mtimeMs: number; body: Buffer }>()
+const gzipped = new Map<string, { mtimeMs: number; body: Uint8Array<ArrayBuffer> }>()
 
-async function gzipOf(file: string): Promise<Buffer> {
+async function gzipOf(file: string): Promise<Uint8Array<ArrayBuffer>> {
   const { mtimeMs } = await fs.stat(file)
   const hit = gzipped.get(file)
   if (hit && hit.mtimeMs === mtimeMs) return hit.body
-  const body = gzipSync(await fs.readFile(file), { level: 9 })
+  const body = Uint8Array.from(gzipSync(await fs.readFile(file), { level: 9 }))
   gzipped.set(file, { mtimeMs, body })
   return body
 }
