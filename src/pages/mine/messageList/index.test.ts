@@ -78,6 +78,20 @@ describe('message list', () => {
     expect(p.http.callsTo('services.shopMessageRead').map((c) => c.body)).toEqual([{ id: 3 }, { id: 3 }])
   })
 
+  it.each(['javascript:alert(1)', 'https://example.org/pages/x', 'pages/nowhere/page/index?id=1', ''])('opens nothing for the notice content %j, but marks it read', async (content) => {
+    const p = await mountPage(MessageList, {
+      query: { type: '2' },
+      http: {
+        'services.getShopMessageList': ok({ total: 1, list: [{ id: 8, title: 't', abstract: 'a', add_time: '', content }] }),
+        'services.shopMessageRead': ok(null),
+      },
+    })
+    await p.wrapper.get('[data-test="message"] [role="button"]').trigger('click')
+    await p.flush()
+    expect(p.nav.calls).toEqual([])
+    expect(p.http.callsTo('services.shopMessageRead').map((c) => c.body)).toEqual([{ id: 8 }])
+  })
+
   it('shows the empty state for a kind without messages', async () => {
     const p = await open(2, 0)
     expect(p.wrapper.text()).toContain('暂无数据')
