@@ -1,5 +1,6 @@
-// The device's push client id. Until the push channel is wired this is a
-// stable random id per browser, kept under a platform key that logout keeps.
+// The device's push client id: a stable random id per browser, kept under a
+// platform key that logout keeps (a browser whose storage is cleared gets a
+// new one). The login sends it; the push stream (channel.ts) is opened with it.
 import { getItem, setItem } from '../storage'
 
 export const PUSH_CID_KEY = '__push_cid'
