@@ -81,6 +81,7 @@ export function memoryHistory(startUrl = '', startDepth: number | null = null) {
     readonly left: boolean
     userBack(): void
     userForward(): void
+    userTypes(url: string): void
   } = {
     entries,
     get index() {
@@ -120,6 +121,11 @@ export function memoryHistory(startUrl = '', startDepth: number | null = null) {
       if (index >= entries.length - 1) return
       index++
       listener?.(entries[index].depth, entries[index].url)
+    },
+    userTypes(url) {
+      entries.splice(index + 1, entries.length, { depth: null, url })
+      index++
+      listener?.(null, url)
     },
   }
   return adapter

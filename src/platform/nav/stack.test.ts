@@ -203,6 +203,20 @@ describe('page stack', () => {
     expect(s.history.left).toBe(true)
   })
 
+  it('an address typed by hand opens its page: a pushed page above, a tab page by switching', async () => {
+    const s = setup()
+    await s.stack.boot()
+    await s.settle()
+    s.history.userTypes(LIST)
+    await s.settle()
+    expect(s.visible()).toEqual(['storeList'])
+    s.history.userTypes('pages/tabs/data/index')
+    await s.settle()
+    expect(s.stack.pages.map((p) => short(p.path))).toEqual(['data'])
+    expect(s.history.current).toEqual({ depth: 0, url: 'pages/tabs/data/index' })
+    expect(s.history.index).toBe(0)
+  })
+
   it('the browser forward does not bring a closed page back', async () => {
     const s = setup()
     await s.stack.boot()

@@ -263,8 +263,14 @@ export class PageStack implements NavDriver {
     const cur = this.pages.length - 1
     const top = this.top
     if (depth === null) {
-      // An address typed by hand: open it as a pushed page on the new entry.
       const t = this.target(url)
+      if (t?.entry.isTabBar) {
+        // A tab page's address typed by hand: drop the new entry and switch to that tab.
+        await h.go(-1)
+        await this.doSwitchTab(t)
+        return
+      }
+      // Any other address typed by hand: open it as a pushed page on the new entry.
       const inst = t && !t.entry.isTabBar ? await this.create(t) : null
       if (inst) {
         this.pages.push(inst)
