@@ -60,16 +60,25 @@ describe('push channel', () => {
     open.stop()
   })
 
-  it('closes the stream at a logout and opens none until the next login', async () => {
-    const { ch, conns, setToken } = setup({ token: 't1' })
+  it('keeps the stream through a logout, reconnects with the last token, and follows the next login', async () => {
+    const { ch, conns, got, setToken } = setup({ token: 't1' })
     ch.start()
     await vi.advanceTimersByTimeAsync(0)
+    conns[0].h.onOpen()
     setToken(null)
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(conns).toHaveLength(1)
-    expect(conns[0].closed).toBe(true)
     await vi.advanceTimersByTimeAsync(60000)
     expect(conns).toHaveLength(1)
+    expect(conns[0].closed).toBe(false)
+    conns[0].h.onData('{"content":"您有新的订单"}')
+    expect(got).toEqual(['您有新的订单'])
+    // a drop while logged out comes back with the token the stream had
+    conns[0].h.onError()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(conns[1].url).toContain('token=t1')
+    setToken('t2')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(conns[2].url).toContain('token=t2')
+    expect(conns[1].closed).toBe(true)
     ch.stop()
   })
 

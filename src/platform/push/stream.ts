@@ -1,7 +1,9 @@
 // The push channel: a server-sent event stream from the push service, opened
 // with this device's client id and the login token. It reconnects by itself
-// with a growing delay after a drop, and at once when the login token changes,
-// so pushes follow the account that is logged in.
+// with a growing delay after a drop, and at once when a new login brings a new
+// token, so pushes follow the account that logged in last. A logout does not
+// end the subscription: the device goes on hearing its pushes, as it would from
+// the phone's own push service, for as long as the last token is accepted.
 
 export interface PushMessage {
   /** the text to be spoken */
@@ -113,8 +115,9 @@ export function createPushChannel(opts: PushChannelOptions): PushChannel {
     const cid = await opts.clientId().catch(() => null)
     if (mine !== generation || !started) return
     if (!cid) return scheduleRetry()
-    usedToken = opts.token() ?? ''
-    // Logged out: the token watch opens the stream after the next login.
+    // After a logout or an expired login the stream keeps the last token it had.
+    usedToken = opts.token() || usedToken
+    // Never logged in: the token watch opens the stream after the first login.
     if (!usedToken && (opts.needsToken ?? true)) return
     conn = opts.connector(streamUrl(opts.url, cid, usedToken), {
       onOpen() {
@@ -148,7 +151,8 @@ export function createPushChannel(opts: PushChannelOptions): PushChannel {
       started = true
       void connect()
       tokenWatch = setInterval(() => {
-        if ((opts.token() ?? '') !== usedToken) reconnect()
+        const t = opts.token() ?? ''
+        if (t && t !== usedToken) reconnect()
       }, opts.tokenCheckMs ?? 2000)
     },
     stop() {
