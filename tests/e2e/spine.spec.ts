@@ -1,21 +1,13 @@
 // First start, login, the current store, token expiry and the page stack,
 // in a phone-sized Chromium against the local server with its demo data.
 import { expect, test, type Page } from '@playwright/test'
+import { login } from './login'
 
 const OWNER = '13800000001'
 const UNCERTIFIED = '13800000008'
-const PASSWORD = '123456'
 
 const stored = (page: Page) =>
   page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, JSON.parse(localStorage.getItem(k) ?? 'null')])))
-
-async function login(page: Page, mobile: string, password = PASSWORD) {
-  await page.locator('input[name="mobile"]').fill(mobile)
-  await page.locator('input[name="password"]').fill(password)
-  const tick = page.getByRole('checkbox')
-  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
-  await page.getByRole('button', { name: '登录' }).click()
-}
 
 test('first start: login page alone, then the home tab with the current store', async ({ page }) => {
   await page.goto('/')

@@ -5,10 +5,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { PNG } from 'pngjs'
 import { expect, test, type Page } from '@playwright/test'
+import { login } from './login'
 
 // The voucher merchant: no other journey depends on its stores or clerks.
 const OWNER = '13800000004'
-const PASSWORD = '123456'
 
 function png(r: number, g: number, b: number): Buffer {
   const img = new PNG({ width: 8, height: 8 })
@@ -21,14 +21,6 @@ const top = (page: Page) => page.locator('.lm-page:visible')
 const title = (page: Page) => top(page).locator('.title-bar__title')
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
-
-async function login(page: Page, mobile: string, password = PASSWORD) {
-  await page.locator('input[name="mobile"]').fill(mobile)
-  await page.locator('input[name="password"]').fill(password)
-  const tick = page.getByRole('checkbox')
-  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click()
-  await page.getByRole('button', { name: '登录' }).click()
-}
 
 /** Calls the server with the stored token, as the app would. */
 async function call(page: Page, op: string, body: Record<string, unknown>) {

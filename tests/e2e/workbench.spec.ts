@@ -5,9 +5,9 @@ import os from 'node:os'
 import path from 'node:path'
 import QRCode from 'qrcode'
 import { expect, test, type Page } from '@playwright/test'
+import { login } from './login'
 
 const TICKET_MERCHANT = '13800000002'
-const PASSWORD = '123456'
 // Demo codes waiting for write-off in the ticket merchant's current store.
 const TYPED_CODE = 'TK0002'
 const SCANNED_TEXT = 'TK0003-2,2'
@@ -35,12 +35,9 @@ function writeQrVideo(file: string, text: string): void {
   fs.writeFileSync(file, Buffer.concat(out))
 }
 
-async function login(page: Page, mobile: string) {
+async function loginToHome(page: Page, mobile: string) {
   await page.goto('/')
-  await page.locator('input[name="mobile"]').fill(mobile)
-  await page.locator('input[name="password"]').fill(PASSWORD)
-  await page.getByRole('checkbox').click()
-  await page.getByRole('button', { name: '登录' }).click()
+  await login(page, mobile)
   await expect(page).toHaveURL(/#\/pages\/tabs\/home\/index$/)
 }
 
@@ -64,7 +61,7 @@ test.use({
 
 test.describe('ticket write-off', () => {
   test('a typed order code is written off once; the second try is refused and stays for correction', async ({ page }) => {
-    await login(page, TICKET_MERCHANT)
+    await loginToHome(page, TICKET_MERCHANT)
     await startWriteOff(page, '输入码')
     const popup = page.locator('[data-test="write-off-popup"]')
     await expect(popup).toBeVisible()
@@ -88,7 +85,7 @@ test.describe('ticket write-off', () => {
   })
 
   test('a sub-ticket code scanned from the camera is confirmed and written off', async ({ page }) => {
-    await login(page, TICKET_MERCHANT)
+    await loginToHome(page, TICKET_MERCHANT)
     await startWriteOff(page, '扫码')
     await expect(page.getByRole('dialog', { name: '扫码' })).toBeVisible()
     const dialog = page.locator('.van-dialog')
@@ -115,7 +112,7 @@ function simulatorKey(): string | null {
 test('a push message sent by the simulator is spoken in the open app', async ({ page, request, baseURL }) => {
   const key = simulatorKey()
   test.skip(!key, 'the simulator key is not known (E2E_DATA_DIR or SIMULATOR_KEY)')
-  await login(page, TICKET_MERCHANT)
+  await loginToHome(page, TICKET_MERCHANT)
   const audioSrc = () => page.evaluate(() => (document.getElementById('lumeno-audio') as HTMLAudioElement | null)?.src ?? null)
   // nothing but the silent unlock sound has played yet
   expect(await audioSrc()).not.toMatch(/^https?:/)
