@@ -3,27 +3,43 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 import { SUB_PACKAGES } from './src/pages/registry'
 import { shellManifest } from './src/platform/updates/vite-plugin'
 
 const subRoots = Object.keys(SUB_PACKAGES)
 
-// Vant's icon font is embedded as woff2; its woff fallback points at an outside
-// font host. The app loads nothing from other hosts, so the fallback is dropped.
-function dropRemoteFontFallback(): Plugin {
+// Vant's icon font comes embedded in its style sheet as base64 woff2 (about 25 KB
+// compressed in the style sheet every first screen waits for), with a woff
+// fallback on an outside font host. The font is moved into a file of its own,
+// fetched only when an icon is drawn, and the outside fallback is dropped: the
+// app loads nothing from other hosts.
+const FONT_CACHE = fileURLToPath(new URL('./node_modules/.cache/lumeno-fonts/', import.meta.url))
+
+export function vantIconFontAsFile(): Plugin {
   return {
-    name: 'drop-remote-font-fallback',
+    name: 'vant-icon-font-as-file',
     enforce: 'pre',
     transform(code, id) {
       if (!id.includes('/vant/') || !id.endsWith('.css')) return undefined
-      const out = code.replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]+\)\s*format\(["']?woff["']?\)/g, '')
+      let out = code.replace(/,\s*url\(["']?(?:https?:)?\/\/[^)]+\)\s*format\(["']?woff["']?\)/g, '')
+      out = out.replace(/url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/g, (_m, b64: string) => {
+        const font = Buffer.from(b64, 'base64')
+        const name = `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 10)}.woff2`
+        fs.mkdirSync(FONT_CACHE, { recursive: true })
+        const file = path.join(FONT_CACHE, name)
+        if (!fs.existsSync(file)) fs.writeFileSync(file, font)
+        return `url("${path.relative(path.dirname(id), file).split(path.sep).join('/')}")`
+      })
       return out === code ? undefined : { code: out, map: null }
     },
   }
 }
 
 export default defineConfig({
-  plugins: [dropRemoteFontFallback(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), shellManifest()],
+  plugins: [vantIconFontAsFile(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), shellManifest()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

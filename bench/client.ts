@@ -20,6 +20,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { chromium, type Browser } from 'playwright-core'
 import { SUB_PACKAGES } from '../src/pages/registry'
 import { startServer } from '../server/main'
+import { vantIconFontAsFile } from '../vite.config'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = path.join(ROOT, 'bench', 'out')
@@ -91,7 +92,7 @@ async function buildApp(root: string, outDir: string): Promise<Manifest> {
     root,
     logLevel: 'warn',
     configFile: root === ROOT ? path.join(ROOT, 'vite.config.ts') : false,
-    plugins: root === ROOT ? [] : [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+    plugins: root === ROOT ? [] : [vantIconFontAsFile(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
     build: { outDir, emptyOutDir: true, manifest: 'manifest.json', target: 'es2020' },
   })
   return JSON.parse(fs.readFileSync(path.join(outDir, 'manifest.json'), 'utf8'))
