@@ -10,9 +10,8 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { needsBuild, ROOT, viteBuild } from './build'
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json']
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
 const env = process.env
@@ -34,30 +33,10 @@ function findChromium(): string | null {
   return null
 }
 
-/** Newest modification time below a path (0 when it does not exist). */
-function newest(p: string): number {
-  let st: fs.Stats
-  try {
-    st = fs.statSync(p)
-  } catch {
-    return 0
-  }
-  if (!st.isDirectory()) return st.mtimeMs
-  let max = 0
-  for (const entry of fs.readdirSync(p)) {
-    if (entry === 'node_modules' || entry.startsWith('.')) continue
-    max = Math.max(max, newest(path.join(p, entry)))
-  }
-  return max
-}
-
 function buildIfNeeded(): void {
-  const built = path.join(ROOT, 'dist', 'index.html')
-  const fresh = fs.existsSync(built) && SOURCES.every((s) => newest(path.join(ROOT, s)) <= fs.statSync(built).mtimeMs)
-  if (fresh) return
+  if (!needsBuild(SOURCES)) return
   console.log('e2e: building the client (vite build)')
-  const res = spawnSync(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], { cwd: ROOT, stdio: 'inherit' })
-  if (res.status !== 0) throw new Error('client build failed')
+  if (viteBuild() !== 0) throw new Error('client build failed')
 }
 
 function freePort(): Promise<number> {
