@@ -1,4 +1,4 @@
-// Shared by the client benches of the workbench: a fresh build of the client,
+// Shared by the client benches: a fresh build of the client,
 // the local server on a free port with a fresh data folder, a logged-in
 // account, and a Chromium page under the phone emulation of the spine bench
 // (latency 562.5 ms, 188743 B/s down, 86400 B/s up, CPU 4x slower, 412x823 at 1.75).
@@ -76,13 +76,18 @@ export async function phonePage(browser: Browser, s: Session): Promise<{ ctx: Br
     sessionStorage.setItem('bench-seeded', '1')
   }, { token: JSON.stringify(s.token), userInfo: JSON.stringify(s.user), __push_cid: JSON.stringify(s.cid) })
   const page = await ctx.newPage()
+  await emulatePhone(ctx, page)
+  return { ctx, page }
+}
+
+/** Puts a page under the phone emulation, with the browser cache off. */
+export async function emulatePhone(ctx: BrowserContext, page: Page): Promise<void> {
   const cdp = await ctx.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Network.emulateNetworkConditions', EMULATION.network)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: EMULATION.cpu })
   await cdp.send('Emulation.setDeviceMetricsOverride', EMULATION.screen)
-  return { ctx, page }
 }
 
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]

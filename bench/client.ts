@@ -9,20 +9,17 @@
 
 import fs from 'node:fs'
 import http from 'node:http'
-import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { chromium, type Browser } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { SUB_PACKAGES } from '../src/pages/registry'
-import { startServer } from '../server/main'
 import { vantIconFontAsFile } from '../vite.config'
+import { emulatePhone, login, ROOT, startBench } from './_phone'
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = path.join(ROOT, 'bench', 'out')
 const RUNS = Math.max(1, Number(process.argv[2] ?? 3))
 const KB = 1024
@@ -160,12 +157,6 @@ async function sizes() {
 
 // ---- timings ----
 
-const EMULATION = {
-  network: { offline: false, latency: 562.5, downloadThroughput: 188743, uploadThroughput: 86400 },
-  cpu: 4,
-  screen: { width: 412, height: 823, deviceScaleFactor: 1.75, mobile: true },
-}
-
 async function measure(browser: Browser, url: string, metric: 'fcp' | 'lcp', storage: Record<string, string> | null, ready: string): Promise<number> {
   const ctx = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true })
   try {
@@ -185,12 +176,7 @@ async function measure(browser: Browser, url: string, metric: 'fcp' | 'lcp', sto
         for (const e of list.getEntries()) w.__lcp = Math.max(w.__lcp, e.startTime)
       }).observe({ type: 'largest-contentful-paint', buffered: true })
     })
-    const cdp = await ctx.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', EMULATION.network)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: EMULATION.cpu })
-    await cdp.send('Emulation.setDeviceMetricsOverride', EMULATION.screen)
+    await emulatePhone(ctx, page)
     await page.goto(url, { waitUntil: 'load', timeout: 60000 })
     await page.waitForSelector(ready, { timeout: 60000 })
     if (metric === 'fcp') {
@@ -238,24 +224,16 @@ function gzipProxy(target: string): Promise<{ url: string; close: () => Promise<
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-function findChromium(): string | null {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].filter(Boolean) as string[]
-  return candidates.find((p) => fs.existsSync(p)) ?? null
-}
-
 async function timings(dist: string): Promise<void> {
-  const exe = findChromium()
-  if (!exe) {
+  const bench = await startBench(dist)
+  if (!bench) {
     console.log('\n== Timings: no Chromium found (CHROMIUM_PATH), skipped')
     return
   }
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeno-bench-client-'))
-  const server = await startServer({ dataDir, port: 0, host: '127.0.0.1', distDir: dist, scryptN: 16384 }, { quiet: true })
-  const browser = await chromium.launch({ executablePath: exe, args: ['--no-sandbox'] })
+  const { server, browser } = bench
   try {
-    const res = await fetch(`${server.url}/api/shop/login?mobile=13800000001&password=${encodeURIComponent(server.settings.demoPassword)}&cid=bench`)
-    const login = (await res.json()) as { data: { token: string; user: unknown } }
-    const session = { token: JSON.stringify(login.data.token), userInfo: JSON.stringify(login.data.user) }
+    const owner = await login(server, '13800000001', 'bench')
+    const session = { token: JSON.stringify(owner.token), userInfo: JSON.stringify(owner.user) }
 
     const run = async (origin: string) => {
       const fcp: number[] = []
@@ -286,9 +264,7 @@ async function timings(dist: string): Promise<void> {
       await proxy.close()
     }
   } finally {
-    await browser.close()
-    await server.stop()
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    await bench.close()
   }
 }
 
