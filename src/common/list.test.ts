@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
-import { deferred } from '@/platform/testing'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { deferred, installFakes } from '@/platform/testing'
 import { ReportedFailure, type Envelope } from './request'
-import { usePagedList } from './list'
+import { confirmedChange, usePagedList } from './list'
 
 const row = (id: number) => ({ id, name: `r${id}` })
 const rows = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => row(from + i))
@@ -200,5 +200,50 @@ describe('paged list, page-count protocol', () => {
     await m.answer(1, rows(1, 10), 30, 3)
     await m.answer(2, rows(11, 20), 30, 3)
     expect(ids(l.rows.value)).toEqual(ids(rows(1, 10)))
+  })
+})
+
+describe('confirmedChange', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('a declined question changes nothing, shows nothing and does not reload', async () => {
+    const f = installFakes()
+    f.ui.confirmAnswers = [false]
+    const change = vi.fn(async () => undefined)
+    const reload = vi.fn()
+    expect(await confirmedChange('是否删除？', change, { done: '删除成功', reload })).toBe(false)
+    expect(f.ui.confirms.map((c) => c.content)).toEqual(['是否删除？'])
+    expect(change).not.toHaveBeenCalled()
+    expect(f.ui.toasts).toEqual([])
+    expect(reload).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['after the default 1000 ms', {}, 1000, undefined],
+    ['at once with 0 ms, with the icon', { reloadAfterMs: 0, icon: 'success' as const }, 0, 'success'],
+  ])('after a yes: change, then the toast, then the reload %s', async (_label, extra, wait, icon) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const f = installFakes()
+    const order: string[] = []
+    const change = async () => {
+      order.push(`change, ${f.ui.toasts.length} toasts`)
+    }
+    const reload = () => order.push('reload')
+    expect(await confirmedChange('是否切换？', change, { done: '操作成功', reload, ...extra })).toBe(true)
+    expect(f.ui.toasts).toEqual([{ text: '操作成功', duration: 1500, ...(icon ? { icon } : {}) }])
+    if (wait) {
+      vi.advanceTimersByTime(wait - 1)
+      expect(order).toEqual(['change, 0 toasts'])
+      vi.advanceTimersByTime(1)
+    }
+    expect(order).toEqual(['change, 0 toasts', 'reload'])
+  })
+
+  it('a failed change shows no toast and does not reload', async () => {
+    const f = installFakes()
+    const reload = vi.fn()
+    await expect(confirmedChange('是否删除？', () => Promise.reject(new Error('refused')), { done: '删除成功', reload })).rejects.toThrow('refused')
+    expect(f.ui.toasts).toEqual([])
+    expect(reload).not.toHaveBeenCalled()
   })
 })

@@ -5,6 +5,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import { reportError } from '@/platform/errors'
 import { onReachBottom, onShow } from '@/platform/nav'
+import { confirm, toast, type ToastIcon } from '@/platform/ui'
 import { throttle } from './throttle'
 import type { Envelope } from './request'
 
@@ -155,4 +156,28 @@ export function usePagedList<T = any>(
   }
 
   return { rows, state, status, page, lastPage, total, reset, next }
+}
+
+export interface ConfirmedChangeOptions {
+  /** the toast once the change is made */
+  done: string
+  icon?: ToastIcon
+  /** reloads the list */
+  reload: () => unknown
+  /** time for the toast to be read before the reload (default 1000; 0 reloads at once) */
+  reloadAfterMs?: number
+}
+
+/**
+ * A list row's action that asks first (delete, switch, …): after a yes it runs
+ * `change`, shows `done` and reloads the list. Resolves whether the change was made.
+ */
+export async function confirmedChange(question: string, change: () => Promise<unknown>, opts: ConfirmedChangeOptions): Promise<boolean> {
+  if (!(await confirm(question))) return false
+  await change()
+  toast(opts.done, opts.icon ? { icon: opts.icon } : {})
+  const ms = opts.reloadAfterMs ?? 1000
+  if (ms > 0) setTimeout(() => void opts.reload(), ms)
+  else void opts.reload()
+  return true
 }
