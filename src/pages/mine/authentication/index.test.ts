@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, mountPage, type MountedPage } from '@/platform/testing'
+import { pickOption, tapSave } from '@/components/form/testing'
 import { installFakeLocation, type FakeLocation } from '@/platform/location/fake'
 import { browserLocation, useLocationDriver } from '@/platform/location'
 import Certification from './index.vue'
@@ -22,19 +23,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const save = async (p: MountedPage) => {
-  vi.advanceTimersByTime(1000)
-  await p.wrapper.find('.save-bar button').trigger('click')
-  await p.flush()
-}
-async function pickCategory(p: MountedPage, name: string) {
-  await p.wrapper.find('[data-test="category"]').trigger('click')
-  await p.flush()
-  ;([...document.querySelectorAll('.van-picker-column__item')].find((el) => el.textContent?.trim() === name) as HTMLElement).click()
-  await p.flush()
-  ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
-  await p.flush()
-}
 async function pickPlace(p: MountedPage) {
   await p.wrapper.find('[data-test="region"]').trigger('click')
   await p.flush()
@@ -46,9 +34,9 @@ describe('merchant certification', () => {
     ['no place', true, false, '请选择商家地区'],
   ])('%s', async (_label, withCategory, withPlace, toast) => {
     const p = await mountPage(Certification, { pushed: false, http: { 'login.getShopCategoryList': CATS } })
-    if (withCategory) await pickCategory(p, '休闲娱乐')
+    if (withCategory) await pickOption(p, 'category', '休闲娱乐')
     if (withPlace) await pickPlace(p)
-    await save(p)
+    await tapSave(p)
     expect(p.ui.toasts).toEqual([{ text: toast, duration: 1500 }])
     expect(p.http.callsTo('login.shopAuth')).toHaveLength(0)
   })
@@ -57,10 +45,10 @@ describe('merchant certification', () => {
     location.answer(PLACE)
     const geo = deferred<any>()
     const p = await mountPage(Certification, { http: { 'login.getShopCategoryList': CATS, '/v3/geocode/geo': () => geo.promise, 'login.shopAuth': ok({ message: '认证成功' }) } })
-    await pickCategory(p, '休闲娱乐')
+    await pickOption(p, 'category', '休闲娱乐')
     await pickPlace(p)
     expect(p.wrapper.find('[data-test="region"]').text()).toContain('西湖文化广场')
-    await save(p)
+    await tapSave(p)
     expect(p.http.callsTo('login.shopAuth').map((c) => c.body)).toEqual([{ shop_type: '', cate_id: 2, province_code: '', city_code: '', region_code: '' }])
     geo.resolve({ status: '1', geocodes: [{ adcode: '330103' }] })
     await p.flush()
@@ -71,10 +59,10 @@ describe('merchant certification', () => {
     const p = await mountPage(Certification, {
       http: { 'login.getShopCategoryList': CATS, '/v3/geocode/geo': { status: '1', geocodes: [{ adcode: '330103' }] }, 'login.shopAuth': ok({ message: '认证已提交' }) },
     })
-    await pickCategory(p, '餐饮美食')
+    await pickOption(p, 'category', '餐饮美食')
     await pickPlace(p)
     expect(p.http.calls.find((c) => c.path === '/v3/geocode/geo')!.query.address).toBe(PLACE.address)
-    await save(p)
+    await tapSave(p)
     expect(p.http.callsTo('login.shopAuth')[0].body).toEqual({ shop_type: '', cate_id: 1, province_code: '330000', city_code: '330100', region_code: '330103' })
     expect(p.ui.lastToast).toEqual({ text: '认证已提交', duration: 1500 })
     vi.advanceTimersByTime(1499)
@@ -98,14 +86,14 @@ describe('merchant certification', () => {
   it('a refused certification keeps the choices', async () => {
     location.answer(PLACE)
     const p = await mountPage(Certification, { http: { 'login.getShopCategoryList': CATS, 'login.shopAuth': { code: 1, message: '分类不存在', data: null } } })
-    await pickCategory(p, '餐饮美食')
+    await pickOption(p, 'category', '餐饮美食')
     await pickPlace(p)
-    await save(p)
+    await tapSave(p)
     expect(p.ui.lastToast).toEqual({ text: '分类不存在', duration: 3000 })
     expect(p.wrapper.find('[data-test="category"]').text()).toContain('餐饮美食')
     vi.advanceTimersByTime(2000)
     expect(p.nav.calls).toEqual([])
-    await save(p)
+    await tapSave(p)
     expect(p.http.callsTo('login.shopAuth')).toHaveLength(2)
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, fakeImage, mountPage, type MountedPage } from '@/platform/testing'
+import { pickOption, tapSave } from '@/components/form/testing'
 import { installFakeLocation, type FakeLocation } from '@/platform/location/fake'
 import { browserLocation, useLocationDriver } from '@/platform/location'
 import StoreEditor from './index.vue'
@@ -55,23 +56,7 @@ function open(query: Record<string, string>, http: Record<string, any> = {}, use
 }
 
 const input = (p: MountedPage, placeholder: string) => p.wrapper.find(`[placeholder="${placeholder}"]`)
-// the save button ignores taps within 1000 ms of the last one
-const save = async (p: MountedPage) => {
-  vi.advanceTimersByTime(1000)
-  await p.wrapper.find('.save-bar button').trigger('click')
-  await p.flush()
-}
 const categoryRow = (p: MountedPage) => p.wrapper.find('[data-test="category"]')
-
-async function pickCategory(p: MountedPage, name: string) {
-  await categoryRow(p).trigger('click')
-  await p.flush()
-  const item = [...document.querySelectorAll('.van-picker-column__item')].find((el) => el.textContent?.trim() === name) as HTMLElement
-  item.click()
-  await p.flush()
-  ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
-  await p.flush()
-}
 
 async function uploadLogo(p: MountedPage, url: string) {
   p.photos.next.push([fakeImage('logo.png')])
@@ -91,7 +76,7 @@ describe('store editor', () => {
     const steps: Array<[string, () => Promise<unknown>]> = [
       ['请上传门店头像', () => uploadLogo(p, 'http://img.test/new-logo.png')],
       ['请输入门店名称', () => input(p, '请输入门店名称').setValue('新店 & "测试" #1')],
-      ['请选择门店分类', () => pickCategory(p, '丽人')],
+      ['请选择门店分类', () => pickOption(p, 'category', '丽人')],
       ['请填写门店营业时间', () => input(p, '请输入营业时间').setValue('全天')],
       ['请填写门店联系方式', () => input(p, '请输入门店联系方式').setValue('021-1234')],
       ['请选择商家地区', async () => (await p.wrapper.find('[data-test="region"]').trigger('click'), await p.flush())],
@@ -100,7 +85,7 @@ describe('store editor', () => {
     ]
     for (const [toast, fill] of steps) {
       p.ui.toasts = []
-      await save(p)
+      await tapSave(p)
       expect(p.ui.toasts).toEqual([{ text: toast, duration: 1500 }])
       await fill()
     }
@@ -110,7 +95,7 @@ describe('store editor', () => {
     expect(input(p, '请输入详细地址').element).toHaveProperty('value', PLACE.address)
 
     p.ui.toasts = []
-    await save(p)
+    await tapSave(p)
     expect(p.http.callsTo('store.addStore').map((c) => c.body)).toEqual([
       {
         logo: 'http://img.test/new-logo.png',
@@ -137,7 +122,7 @@ describe('store editor', () => {
     vi.advanceTimersByTime(1)
     expect(p.nav.calls).toEqual([{ op: 'back', n: 1 }])
     // a late second tap cannot store the store twice
-    await save(p)
+    await tapSave(p)
     expect(p.http.callsTo('store.addStore')).toHaveLength(1)
   })
 
@@ -149,7 +134,7 @@ describe('store editor', () => {
     expect(categoryRow(p).text()).toContain('丽人')
     expect(p.wrapper.findAll('.img-up-item img').map((i) => i.attributes('src'))).toEqual(['http://img.test/a.png', 'http://img.test/b.png'])
     expect(p.wrapper.find('[placeholder="请输入门店简介"]').exists()).toBe(false)
-    await save(p)
+    await tapSave(p)
     const { id, ...rest } = RECORD
     expect(p.http.callsTo('store.editStore').map((c) => c.body)).toEqual([{ id: String(id), ...rest }])
   })
@@ -178,7 +163,7 @@ describe('store editor', () => {
   it('a category outside the first 100 keeps the placeholder but stays chosen', async () => {
     const p = await open({ id: '42' }, { 'store.getStoreInfo': { code: 0, message: '', data: { map: { ...RECORD, cate_id: 999 } } } })
     expect(categoryRow(p).text()).toContain('请选择门店分类')
-    await save(p)
+    await tapSave(p)
     expect(p.http.callsTo('store.editStore')[0].body.cate_id).toBe(999)
   })
 
@@ -223,7 +208,7 @@ describe('store editor', () => {
     await p.flush()
     expect(p.ui.confirms.map((c) => c.content)).toEqual(['是否删除该图片？', '是否删除该图片？'])
     expect(p.http.calls.filter((c) => c.kind === 'request' && c.path.includes('del'))).toHaveLength(0)
-    await save(p)
+    await tapSave(p)
     expect(p.http.callsTo('store.editStore')[0].body.images).toBe(['p3', 'p5', 'p2', 'p4'].map((n) => `http://img.test/${n}.png`).join(','))
   })
 
@@ -245,7 +230,7 @@ describe('store editor', () => {
     const geo = p.http.calls.find((c) => c.path === '/v3/geocode/geo')!
     expect(geo.query.address).toBe(PLACE.address)
     await input(p, '请输入详细地址').setValue('浦东新区世纪大道100号 3楼')
-    await save(p)
+    await tapSave(p)
     expect(p.http.callsTo('store.editStore')[0].body).toMatchObject({
       store_address: '浦东新区世纪大道100号 3楼',
       lat: PLACE.latitude,
@@ -268,11 +253,11 @@ describe('store editor', () => {
 
   it('a refused save keeps the editor open with its values and allows another try', async () => {
     const p = await open({ id: '42' }, { 'store.editStore': { code: 1, message: '门店名称过长', data: null } })
-    await save(p)
+    await tapSave(p)
     expect(p.ui.lastToast).toEqual({ text: '门店名称过长', duration: 3000 })
     expect(p.nav.calls).toEqual([])
     expect(input(p, '请输入门店名称').element).toHaveProperty('value', '老街面馆')
-    await save(p)
+    await tapSave(p)
     expect(p.http.callsTo('store.editStore')).toHaveLength(2)
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/platform/testing'
+import { mountPage } from '@/platform/testing'
+import { tapSave } from '@/components/form/testing'
 import { splitUrl } from '@/platform/nav/query'
 import CategoryList from './index.vue'
 import CategoryEditor from '../storeClassifyAdd/index.vue'
@@ -8,12 +9,6 @@ const TRICKY = ['a&b=c', '#1 50% "特价" \'周末\'', '🍜面馆🍣', '%E4%B8
 const page = (list: unknown[], total = list.length) => ({ code: 0, message: '', data: { list, total } })
 
 afterEach(() => vi.useRealTimers())
-
-async function save(p: MountedPage) {
-  vi.advanceTimersByTime(1000)
-  await p.wrapper.find('.save-bar button').trigger('click')
-  await p.flush()
-}
 
 describe('store categories', () => {
   it.each(TRICKY)('the editor gets back exactly the name and weight of %s and saves them unchanged', async (text) => {
@@ -31,7 +26,7 @@ describe('store categories', () => {
     expect(editor.wrapper.text()).toContain('编辑分类')
     expect(editor.http.calls).toHaveLength(0) // no server read
     expect(editor.wrapper.find('[placeholder="请输入分类名称"]').element).toHaveProperty('value', text)
-    await save(editor)
+    await tapSave(editor)
     expect(editor.http.callsTo('store.addStoreCategory').map((c) => c.body)).toEqual([{ id: '12', name: text, weigh: text }])
   })
 
@@ -43,7 +38,7 @@ describe('store categories', () => {
     const p = await mountPage(CategoryEditor, { query: { id: '3', name: '饮品', weigh: '10' } })
     await p.wrapper.find('[placeholder="请输入分类名称"]').setValue(name)
     await p.wrapper.find('[placeholder="请输入分类权重"]').setValue(weigh)
-    await save(p)
+    await tapSave(p)
     expect(p.ui.toasts).toEqual([{ text: toast, duration: 1500 }])
     expect(p.http.calls).toHaveLength(0)
   })
@@ -54,7 +49,7 @@ describe('store categories', () => {
     expect(editor.wrapper.text()).toContain('添加分类')
     await editor.wrapper.find('[placeholder="请输入分类名称"]').setValue('甜品')
     await editor.wrapper.find('[placeholder="请输入分类权重"]').setValue('5')
-    await save(editor)
+    await tapSave(editor)
     expect(editor.http.callsTo('store.addStoreCategory')[0].body).toEqual({ id: '', name: '甜品', weigh: '5' })
     await editor.unload()
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/platform/testing'
+import { mountPage } from '@/platform/testing'
+import { pickOption, tapSave } from '@/components/form/testing'
 import ClerkList from './index.vue'
 import ClerkEditor from '../storeClerkAdd/index.vue'
 import { enableAutoUnmount } from '@vue/test-utils'
@@ -65,22 +66,7 @@ describe('clerk list', () => {
   })
 })
 
-async function pickRole(p: MountedPage, label: string) {
-  await p.wrapper.find('[data-test="role"]').trigger('click')
-  await p.flush()
-  ;([...document.querySelectorAll('.van-picker-column__item')].find((el) => el.textContent?.trim() === label) as HTMLElement).click()
-  await p.flush()
-  ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
-  await p.flush()
-}
-
 describe('clerk editor', () => {
-  const save = async (p: MountedPage) => {
-    vi.advanceTimersByTime(1000)
-    await p.wrapper.find('.save-bar button').trigger('click')
-    await p.flush()
-  }
-
   it('add mode: checks in order, then sends an empty clerk_id and the chosen sex and role', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
     const p = await mountPage(ClerkEditor, { query: { id: '' }, storage: SHOP, http: { 'store.addStoreClerk': { code: 0, message: '', data: null } } })
@@ -97,18 +83,18 @@ describe('clerk editor', () => {
       }],
       ['请输入店员姓名', () => p.wrapper.find('[placeholder="请输入店员姓名"]').setValue('小李')],
       ['请输入联系方式', () => p.wrapper.find('[placeholder="请输入联系电话"]').setValue('13712345678')],
-      ['请选择店员权限', () => pickRole(p, '店员')],
+      ['请选择店员权限', () => pickOption(p, 'role', '店员')],
     ]
     for (const [text, fill] of steps) {
       p.ui.toasts = []
-      await save(p)
+      await tapSave(p)
       expect(p.ui.toasts).toEqual([{ text, duration: 1500 }])
       await fill()
     }
     expect(p.http.calls.filter((c) => c.kind === 'upload')[0].fields).toEqual({ fileType: 'image', dir: 'goods/appraises/' })
     await p.wrapper.findAll('.van-radio')[1].trigger('click')
     p.ui.toasts = []
-    await save(p)
+    await tapSave(p)
     expect(p.http.callsTo('store.addStoreClerk').map((c) => c.body)).toEqual([
       { clerk_id: '', store_id: 8, clerk_username: '小李', clerk_avatar: 'http://img.test/avatar.png', clerk_mobile: '13712345678', sex: '2', is_owner: 2 },
     ])
@@ -128,7 +114,7 @@ describe('clerk editor', () => {
     expect(p.wrapper.text()).toContain('编辑店员')
     expect(p.http.callsTo('store.getStoreClerkInfo').map((c) => c.body)).toEqual([{ id: '31' }])
     expect(p.wrapper.find('[data-test="role"]').text()).toContain('店长')
-    await save(p)
+    await tapSave(p)
     expect(p.http.callsTo('store.addStoreClerk').map((c) => c.body)).toEqual([
       { clerk_id: '31', store_id: 8, clerk_username: '王店长', clerk_avatar: 'http://img.test/w.png', clerk_mobile: '13600000000', sex: '2', is_owner: 1 },
     ])

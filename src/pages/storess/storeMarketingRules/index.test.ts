@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deferred, mountPage, type MountedPage } from '@/platform/testing'
+import { tapSave } from '@/components/form/testing'
 import RulePage from './index.vue'
 import RuleEditor from '../storeMarketingRulesAdd/index.vue'
 
@@ -40,11 +41,6 @@ describe('marketing rule page', () => {
 
 describe('marketing rule editor', () => {
   const stepper = (p: MountedPage, t: string) => p.wrapper.find(`[data-test="${t}"] input`)
-  const save = async (p: MountedPage) => {
-    vi.advanceTimersByTime(1000)
-    await p.wrapper.find('.save-bar button').trigger('click')
-    await p.flush()
-  }
   const open = (rule: unknown = RULE) =>
     mountPage(RuleEditor, { storage: SHOP, http: { 'store.getStoreMarketRule': ok(rule), 'store.addMarketRule': ok(null) } })
 
@@ -57,7 +53,7 @@ describe('marketing rule editor', () => {
     answer.resolve(ok(RULE))
     await p.flush()
     expect((stepper(p, 'ratio').element as HTMLInputElement).value).toBe('30')
-    await save(p)
+    await tapSave(p)
     const [call] = p.http.callsTo('store.addMarketRule')
     expect(call.body).toEqual({
       store_id: 6,
@@ -88,7 +84,7 @@ describe('marketing rule editor', () => {
     await input.trigger('blur')
     await p.flush()
     expect((input.element as HTMLInputElement).value).toBe(String(held))
-    await save(p)
+    await tapSave(p)
     const key = { collection: 'collection_proportion', ratio: 'dividend_ratio', period: 'dividend_period', people: 'dividend_num' }[field]!
     expect(p.http.callsTo('store.addMarketRule')[0].body[key]).toBe(held)
   })
@@ -110,7 +106,7 @@ describe('marketing rule editor', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
     const p = await open()
     await p.wrapper.find('[placeholder="请输入最低消费"]').setValue(min)
-    await save(p)
+    await tapSave(p)
     if (accepted) {
       expect(p.http.callsTo('store.addMarketRule')[0].body.min_monetary).toBe(min)
     } else {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeImage, mountPage, type MountedPage } from '@/platform/testing'
+import { tapSave } from '@/components/form/testing'
 import { splitUrl } from '@/platform/nav/query'
 import { memberCardBackgrounds } from '@/config/settings'
 import CardList from './index.vue'
@@ -16,11 +17,6 @@ async function editorFrom(url: string) {
   return mountPage(CardEditor, { query: splitUrl(url).query, storage: SHOP, http: { 'store.addStorePetcard': ok(null) } })
 }
 
-const save = async (p: MountedPage) => {
-  vi.advanceTimersByTime(1000)
-  await p.wrapper.find('.save-bar button').trigger('click')
-  await p.flush()
-}
 const backgrounds = (p: MountedPage) => p.wrapper.findAll('[data-test="background"]')
 const markedOnes = (p: MountedPage) => backgrounds(p).map((b) => b.attributes('aria-pressed') === 'true')
 const coverSrc = (p: MountedPage) => p.wrapper.find('.img-up-tile img').attributes('src')
@@ -52,7 +48,7 @@ describe('member cards', () => {
     expect(p.wrapper.text()).toContain('编辑会员卡')
     expect(p.http.calls).toHaveLength(0)
     expect(markedOnes(p)).toEqual([false, false, false, false])
-    await save(p)
+    await tapSave(p)
     expect(p.http.callsTo('store.addStorePetcard').map((c) => c.body)).toEqual([{ id: 9, store_id: 5, name, image: row.image, card_money: row.card_money }])
   })
 
@@ -70,7 +66,7 @@ describe('member cards', () => {
     await backgrounds(p)[1].trigger('click')
     expect(markedOnes(p)).toEqual([false, false, false, false])
     expect(coverSrc(p)).toBe(memberCardBackgrounds[1])
-    await save(p)
+    await tapSave(p)
     expect(p.http.callsTo('store.addStorePetcard')[0].body).toEqual({ id: '', store_id: 5, name: '银卡', image: memberCardBackgrounds[1], card_money: '200' })
   })
 
@@ -94,7 +90,7 @@ describe('member cards', () => {
   ])('a card without %s is not saved', async (_label, data, toast) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
     const p = await editorFrom(`x?data=${encodeURIComponent(JSON.stringify(data))}`)
-    await save(p)
+    await tapSave(p)
     expect(p.ui.toasts).toEqual([{ text: toast, duration: 1500 }])
     expect(p.http.calls).toHaveLength(0)
   })
