@@ -24,6 +24,8 @@ import {
   type Ctx,
   type Handlers,
 } from '../handler'
+// the client's editor holds the merchant to the same bounds before it sends
+import { RULE_BOUNDS } from '../../src/pages/storess/storeMarketingRules/rule'
 
 // ---- shared checks
 
@@ -450,13 +452,6 @@ const clerkHandlers: Handlers<'store'> = {
 }
 
 // ---- profit-sharing rule
-
-export const RULE_BOUNDS = {
-  collection_proportion: [70, 100],
-  dividend_period: [1, 365],
-  dividend_ratio: [0, 100],
-  dividend_num: [1, 100],
-} as const
 
 const RULE_DEFAULTS = { min_monetary: '', open_members_limit: 0, collection_proportion: 95, dividend_period: 1, dividend_ratio: 0, dividend_num: 1 }
 
