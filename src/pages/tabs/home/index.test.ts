@@ -202,6 +202,8 @@ describe('write-off by typed code', () => {
   })
 
   it('empties the code half a second after "取消"', async () => {
+    // the clock moves only when the test says so, however busy the machine is
+    vi.useFakeTimers({ shouldAdvanceTime: false })
     const { page } = await openInput(2)
     await typeCode(page, 'ABC')
     await press(page, '取消')
