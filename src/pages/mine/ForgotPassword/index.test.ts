@@ -65,6 +65,19 @@ describe('password reset', () => {
     expect(p.http.callsTo('services.send')).toHaveLength(2)
   })
 
+  it('leaving during the wait after a sent code still closes the loading indicator, and starts no countdown', async () => {
+    const p = await mountPage(ForgotPassword, { http: { 'services.send': ok } })
+    await p.wrapper.find('input[name="mobile"]').setValue('13800000008')
+    await codeButton(p).trigger('click')
+    await p.flush()
+    expect(p.ui.loading).toBe('正在获取验证码')
+    await p.unload()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(p.ui.loading).toBeNull()
+    expect(p.ui.toasts).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it.each([
     ['everything empty: the phone comes first', {}, '请输入手机号'],
     ['no new password', { mobile: '13800000008' }, '请输入新密码'],
