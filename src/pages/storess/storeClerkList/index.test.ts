@@ -103,6 +103,24 @@ describe('clerk editor', () => {
     expect(p.nav.calls).toEqual([{ op: 'back', n: 1 }])
   })
 
+  it.each([
+    ['店长 as a number', 1, '店长', 1],
+    ['店长 as text', '1', '店长', 1],
+    ['店员 as text', '2', '店员', 2],
+    ['any other role reads and saves as 店员', 0, '店员', 2],
+  ])('edit mode, %s: the role row and the save agree', async (_label, given, shown, sent) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
+    const info = { clerk_username: '小周', clerk_avatar: 'http://img.test/z.png', clerk_mobile: '13600000001', sex: '1', is_owner: given }
+    const p = await mountPage(ClerkEditor, {
+      query: { id: '32' },
+      storage: SHOP,
+      http: { 'store.getStoreClerkInfo': { code: 0, message: '', data: { map: info } }, 'store.addStoreClerk': { code: 0, message: '', data: null } },
+    })
+    expect(p.wrapper.find('[data-test="role"]').text()).toContain(shown)
+    await tapSave(p)
+    expect(p.http.callsTo('store.addStoreClerk').map((c) => c.body.is_owner)).toEqual([sent])
+  })
+
   it('edit mode loads the clerk and sends its id', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
     const info = { clerk_username: '王店长', clerk_avatar: 'http://img.test/w.png', clerk_mobile: '13600000000', sex: 2, is_owner: 1 }
