@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DatePicker } from 'vant'
 import { allMerchantsAccount } from '@/config/settings'
-import { mountPage, type MountedPage } from '@/platform/testing'
+import { deferred, mountPage, type MountedPage } from '@/platform/testing'
 import DataTab from './index.vue'
 
 const NOW = new Date(2024, 4, 20, 15, 30, 45) // 2024-05-20 15:30:45 local time
@@ -227,10 +227,17 @@ describe('transaction view', () => {
     ])
   })
 
-  it('shows the empty state for a list without receipts', async () => {
-    const p = await open({ total: 0 })
+  it('shows the empty state for a list without receipts, and leaves it while a refresh loads', async () => {
+    let answer: ReturnType<typeof deferred<unknown>> | null = null
+    const p = await open({ total: 0, http: { 'store.transactionList': () => (answer ? answer.promise : ok({ total: 0, list: [] })) } })
     expect(p.wrapper.findAll('[data-test="receipt"]')).toHaveLength(0)
     expect(p.wrapper.text()).toContain('暂无数据')
+    answer = deferred<unknown>()
+    await p.show()
+    expect(p.wrapper.text()).not.toContain('暂无数据')
+    answer.resolve(ok({ total: 1, list: rows(1, 1) }))
+    await p.flush()
+    expect(p.wrapper.findAll('[data-test="receipt"]')).toHaveLength(1)
   })
 
   it('leaves figures and list as they were when the statistics fail', async () => {
