@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { listOperations } from '../src/api/catalogue'
 import { PUBLIC_OPERATIONS } from './app'
-import { currentStoreId, inputStore, requireRole, ROLE, storeOf } from './handler'
+import { currentStoreId, requestStore, requireRole, ROLE, visibleStore } from './handler'
 import { makeTestServer, type TestServer } from './testing'
 
 let s: TestServer
@@ -17,12 +17,12 @@ beforeAll(async () => {
       // Small handlers built on the shared checks, as the real ones are.
       coupon: {
         getStoreCardList: async (ctx) => {
-          const store = await inputStore(ctx, 'shop_store_id', 'store_id')
+          const store = await requestStore(ctx, 'shop_store_id', 'store_id')
           return { store_id: store.id, store_name: store.store_name }
         },
         updateCardShelf: async (ctx) => {
           requireRole(ctx, ROLE.MAIN, ROLE.MANAGER)
-          const store = await storeOf(ctx, ctx.input.id('store_id'))
+          const store = await visibleStore(ctx, ctx.input.id('store_id'))
           await ctx.db.updateTable('stores').set({ business_status: 0 }).where('id', '=', store.id).execute()
           return null
         },
@@ -57,6 +57,15 @@ describe('GetShopUserStoreInfo', () => {
     const res = await s.call('store', 'GetShopUserStoreInfo', {}, tokens['13800000001'])
     expect(res.data.store_id).not.toBe(foreignStore.id)
     expect(res.data.shop_id).toBe((await s.db.selectFrom('accounts').select('shop_id').where('account', '=', '13800000001').executeTakeFirstOrThrow()).shop_id)
+  })
+
+  it('answers the store a staff member works at, even when another store of the merchant is recorded as current', async () => {
+    const clerk = await s.db.selectFrom('accounts').select(['shop_id', 'store_id']).where('account', '=', '13800000007').executeTakeFirstOrThrow()
+    const other = await s.db.selectFrom('stores').select('id').where('shop_id', '=', clerk.shop_id).where('id', '!=', clerk.store_id!).executeTakeFirstOrThrow()
+    await s.db.updateTable('accounts').set({ current_store_id: other.id }).where('account', '=', '13800000007').execute()
+    expect((await s.call('store', 'GetShopUserStoreInfo', {}, tokens['13800000007'])).data.store_id).toBe(clerk.store_id)
+    const after = await s.db.selectFrom('accounts').select('current_store_id').where('account', '=', '13800000007').executeTakeFirstOrThrow()
+    expect(after.current_store_id).toBe(clerk.store_id)
   })
 
   it('answers empty data for an account of a merchant without stores', async () => {

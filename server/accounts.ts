@@ -2,7 +2,7 @@
 // context carries), the user record of the login answer and the current store.
 
 import type { Db } from './db/open'
-import type { Account } from './handler'
+import { ROLE, type Account } from './handler'
 import type { Row } from './db/schema'
 
 const ACCOUNT_COLUMNS = [
@@ -62,16 +62,16 @@ export function userRecord(acc: Account) {
 }
 
 /**
- * The account's current store. When the recorded one is gone (deleted, or not
- * the merchant's), a staff member falls back to the store they work at and a
- * main account to the merchant's first store; the choice is recorded.
+ * The account's current store. A store manager or clerk always has the store
+ * they work at (none when it is gone). A main account has the recorded one, or
+ * when that is gone (deleted, or not the merchant's) the merchant's first
+ * store. The choice is recorded.
  */
 export async function currentStore(db: Db, acc: Account): Promise<Row<'stores'> | undefined> {
   const own = (id: number | null) =>
     id ? db.selectFrom('stores').selectAll().where('id', '=', id).where('shop_id', '=', acc.shop_id).executeTakeFirst() : undefined
-  let store = await own(acc.current_store_id)
-  if (!store) store = await own(acc.store_id)
-  if (!store) store = await db.selectFrom('stores').selectAll().where('shop_id', '=', acc.shop_id).orderBy('id').executeTakeFirst()
+  const first = () => db.selectFrom('stores').selectAll().where('shop_id', '=', acc.shop_id).orderBy('id').executeTakeFirst()
+  const store = acc.auth_type === ROLE.MAIN ? ((await own(acc.current_store_id)) ?? (await first())) : await own(acc.store_id)
   if (store && store.id !== acc.current_store_id) {
     await db.updateTable('accounts').set({ current_store_id: store.id }).where('id', '=', acc.id).execute()
     acc.current_store_id = store.id

@@ -5,7 +5,7 @@ import { gunzipSync } from 'node:zlib'
 import path from 'node:path'
 import { listOperations } from '../src/api/catalogue'
 import { API_PREFIX, CRASH_MESSAGE, PUBLIC_OPERATIONS } from './app'
-import { refuse, storeOf } from './handler'
+import { refuse, visibleStore } from './handler'
 import { makeTestServer, type TestServer } from './testing'
 
 let s: TestServer
@@ -22,7 +22,7 @@ beforeAll(async () => {
           throw new TypeError('Cannot read properties of undefined')
         },
         getFoodInfo: () => refuse('菜品不存在', 404),
-        getFoodAreaList: async (ctx) => ({ fields: ctx.input.fields, store: (await storeOf(ctx, ctx.input.id('store_id'))).id }),
+        getFoodAreaList: async (ctx) => ({ fields: ctx.input.fields, store: (await visibleStore(ctx, ctx.input.id('store_id'))).id }),
       },
     },
   })

@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
-import { dayStart, Input, Refusal, timeText, toFen, yuan } from './handler'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dayStart, Input, ownedRecord, paged, Refusal, requestStore, timeText, toFen, yuan, type Ctx } from './handler'
+import { makeTestServer, type TestServer } from './testing'
 
 function refusal(fn: () => unknown): string {
   try {
@@ -83,8 +84,6 @@ describe('money and time', () => {
 
 describe('paged', () => {
   it('answers one page with the count of all rows and the number of pages', async () => {
-    const { makeTestServer } = await import('./testing')
-    const { paged } = await import('./handler')
     const s = await makeTestServer()
     try {
       const shop = (await s.db.selectFrom('accounts').select('shop_id').where('account', '=', '13800000001').executeTakeFirstOrThrow()).shop_id
@@ -103,5 +102,98 @@ describe('paged', () => {
     } finally {
       await s.close()
     }
+  })
+})
+
+describe('stores and store records an account may reach', () => {
+  // Stand-in operations that answer what the kit reached, or its refusal.
+  const probes = {
+    coupon: {
+      getStoreCardList: async (ctx: Ctx) => (await requestStore(ctx)).id,
+      getStoreCardDetail: async (ctx: Ctx) => (await requestStore(ctx, 'shop_store_id', 'store_id')).id,
+      getCardOrderDetails: async (ctx: Ctx) => {
+        const table = ctx.input.oneOf('table', ['store_clerks', 'tickets'] as const)
+        const row = await ownedRecord(ctx, table, ctx.input.id('id'), table === 'tickets' ? '门票' : '店员', ctx.input.optId('in_store'))
+        return row.id
+      },
+    },
+  }
+  type Place = 'own' | 'second' | 'foreign'
+  const MAIN = '13800000002'
+  const MANAGER = '13800000006'
+  const CLERK = '13800000007'
+  let s: TestServer
+  const tok: Record<string, string> = {}
+  const store = {} as Record<Place, number>
+  const clerk = {} as Record<Place, number>
+  const ticket = {} as Record<Place, number>
+
+  beforeAll(async () => {
+    s = await makeTestServer({ handlers: probes })
+    for (const m of [MAIN, MANAGER, CLERK]) tok[m] = await s.login(m)
+    const manager = await s.db.selectFrom('accounts').select(['shop_id', 'store_id']).where('account', '=', MANAGER).executeTakeFirstOrThrow()
+    const firstStore = (mobile: string) =>
+      s.db.selectFrom('stores').innerJoin('accounts', 'accounts.shop_id', 'stores.shop_id').select('stores.id').where('accounts.account', '=', mobile).orderBy('stores.id').executeTakeFirstOrThrow()
+    store.own = manager.store_id!
+    store.second = (await s.db.selectFrom('stores').select('id').where('shop_id', '=', manager.shop_id).where('id', '!=', store.own).executeTakeFirstOrThrow()).id
+    store.foreign = (await firstStore('13800000003')).id
+    for (const place of ['own', 'second', 'foreign'] as const) {
+      const at = { created_at: 0, updated_at: 0 }
+      clerk[place] = (await s.db.insertInto('store_clerks').values({ store_id: store[place], clerk_username: `店员${place}`, ...at }).returning('id').executeTakeFirstOrThrow()).id
+      ticket[place] = (await s.db.insertInto('tickets').values({ shop_store_id: store[place], name: `门票${place}`, ...at }).returning('id').executeTakeFirstOrThrow()).id
+    }
+  })
+  afterAll(() => s.close())
+
+  const answer = async (op: keyof typeof probes.coupon, fields: Record<string, unknown>, mobile: string) => {
+    const res = await s.call('coupon', op, fields, tok[mobile])
+    return res.code === 0 ? res.data : `${res.code} ${res.message}`
+  }
+
+  // Who reaches which store: a main account every store of its merchant, staff their own only.
+  const reach: Array<[string, string, Place, boolean]> = [
+    ['main account', MAIN, 'own', true],
+    ['main account', MAIN, 'second', true],
+    ['main account', MAIN, 'foreign', false],
+    ['store manager', MANAGER, 'own', true],
+    ['store manager', MANAGER, 'second', false],
+    ['store manager', MANAGER, 'foreign', false],
+    ['clerk', CLERK, 'own', true],
+    ['clerk', CLERK, 'second', false],
+    ['clerk', CLERK, 'foreign', false],
+  ]
+
+  it.each(reach)('requestStore: a %s (%s) asking for the %s store reaches it: %s', async (_, mobile, place, reached) => {
+    expect(await answer('getStoreCardList', { store_id: store[place] }, mobile)).toBe(reached ? store[place] : '404 门店不存在')
+  })
+
+  it.each(reach.flatMap(([who, mobile, place, reached]) => [
+    [who, mobile, place, 'store_clerks', reached, '404 店员不存在'] as const,
+    [who, mobile, place, 'tickets', reached, '404 门票不存在'] as const,
+  ]))('ownedRecord: a %s (%s) reading a record of the %s store in %s reaches it: %s', async (_, mobile, place, table, reached, refusal) => {
+    const id = (table === 'tickets' ? ticket : clerk)[place]
+    expect(await answer('getCardOrderDetails', { table, id }, mobile)).toBe(reached ? id : refusal)
+  })
+
+  it('ownedRecord refuses a missing record and one of another store than the one asked for, alike', async () => {
+    expect(await answer('getCardOrderDetails', { table: 'store_clerks', id: 999999 }, MAIN)).toBe('404 店员不存在')
+    expect(await answer('getCardOrderDetails', { table: 'store_clerks', id: clerk.own, in_store: store.second }, MAIN)).toBe('404 店员不存在')
+    expect(await answer('getCardOrderDetails', { table: 'store_clerks', id: clerk.own, in_store: store.own }, MAIN)).toBe(clerk.own)
+  })
+
+  it('requestStore takes the first field present, in the order given, an empty one counting as absent', async () => {
+    expect(await answer('getStoreCardDetail', { shop_store_id: store.own, store_id: store.foreign }, MAIN)).toBe(store.own)
+    expect(await answer('getStoreCardDetail', { shop_store_id: '', store_id: store.second }, MAIN)).toBe(store.second)
+    expect(await answer('getStoreCardDetail', { shop_store_id: 'x', store_id: store.own }, MAIN)).toBe('400 门店格式不正确')
+  })
+
+  it('requestStore without a field takes the current store: the recorded one of a main account, the own store of staff', async () => {
+    await s.db.updateTable('accounts').set({ current_store_id: store.second }).where('account', 'in', [MAIN, MANAGER]).execute()
+    expect(await answer('getStoreCardList', {}, MAIN)).toBe(store.second)
+    expect(await answer('getStoreCardList', {}, MANAGER)).toBe(store.own)
+    // A manager whose store is gone reaches none, not the merchant's first store.
+    await s.db.updateTable('accounts').set({ store_id: null }).where('account', '=', MANAGER).execute()
+    expect(await answer('getStoreCardList', {}, MANAGER)).toBe('404 请先添加门店')
+    expect((await s.call('store', 'GetShopUserStoreInfo', {}, tok[MANAGER])).data).toEqual({})
   })
 })

@@ -1,11 +1,14 @@
 // What a handler of an operation gets and may use: the context, input readers
-// that refuse bad fields by name, role and ownership checks, paging, and the
+// that refuse bad fields by name, refusals, role checks, the stores and records
+// an account may reach, paging, the shared field formats, LIKE search and the
 // formatting of money and times. Handler files import from here only.
 
-import type { SelectQueryBuilder } from 'kysely'
-import type { GroupName, OperationName } from '../src/api/catalogue'
+import { sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import type * as v from 'valibot'
+import { check } from '../src/api/schemas/fields'
+import type { GroupName, OperationName, OpOf, ResOf } from '../src/api/catalogue'
 import type { Db } from './db/open'
-import type { Row } from './db/schema'
+import type { DB, Row } from './db/schema'
 import type { Services } from './services'
 import type { Settings } from './settings'
 
@@ -34,6 +37,16 @@ export const CODE = {
 
 export function refuse(message: string, code: number = CODE.CONFLICT): never {
   throw new Refusal(code, message)
+}
+
+/** A field the merchant must correct (400), e.g. "请输入正确的联系电话". */
+export function bad(message: string): never {
+  throw new Refusal(CODE.BAD_INPUT, message)
+}
+
+/** A record that is missing or not this account's (404), e.g. "店员不存在". */
+export function notFound(message: string): never {
+  throw new Refusal(CODE.NOT_FOUND, message)
 }
 
 // ---- input
@@ -223,26 +236,38 @@ export interface Ctx {
   ip: string
 }
 
-export type Handler = (ctx: Ctx) => unknown | Promise<unknown>
+export type Handler<Res = unknown> = (ctx: Ctx) => Res | Reply<Res> | Promise<Res | Reply<Res>>
 
-/** The handler map of one group; names are checked against the operation table. */
-export type Handlers<G extends GroupName> = { [K in OperationName<G>]?: Handler }
+/**
+ * The handler map of one group: names are checked against the operation table,
+ * and each handler's answer against the answer type the client reads.
+ */
+export type Handlers<G extends GroupName> = { [K in OperationName<G>]?: Handler<ResOf<OpOf<G, K>>> }
 
 // ---- answers with fields beside `data`
 
 /** A handler result that also sets fields of the envelope beside `data` (e.g. a top-level `total`). */
-export class Reply {
+export class Reply<T = unknown> {
   constructor(
-    readonly data: unknown,
+    readonly data: T,
     readonly extra: Record<string, unknown> = {},
   ) {}
 }
 
-export function reply(data: unknown, extra: Record<string, unknown> = {}): Reply {
+export function reply<T>(data: T, extra: Record<string, unknown> = {}): Reply<T> {
   return new Reply(data, extra)
 }
 
-// ---- roles and ownership
+// ---- checks shared with the client's editors
+
+/** The request fields checked by an editor's schema; the first failure is refused with its message. */
+export function fieldsOf<S extends v.GenericSchema>(ctx: Ctx, schema: S): v.InferOutput<S> {
+  const r = check(schema, ctx.input.fields)
+  if (!r.ok) throw new Refusal(CODE.BAD_INPUT, r.message)
+  return r.value
+}
+
+// ---- roles
 
 export const ROLE = { MAIN: 1, MANAGER: 2, CLERK: 3 } as const
 
@@ -252,34 +277,65 @@ export function requireRole(ctx: Ctx, ...roles: number[]): Account {
   return acc
 }
 
-/** The store if it belongs to the account's merchant; otherwise "门店不存在". */
-export async function storeOf(ctx: Ctx, storeId: number): Promise<Row<'stores'>> {
-  const store = await ctx.db
-    .selectFrom('stores')
-    .selectAll()
-    .where('id', '=', storeId)
-    .where('shop_id', '=', ctx.account.shop_id)
-    .executeTakeFirst()
-  if (!store) throw new Refusal(CODE.NOT_FOUND, '门店不存在')
-  return store
-}
-
-/** The account's current store id; refused when the account has no store yet. */
+/**
+ * The account's current store id: the recorded one of a main account, the store
+ * a manager or clerk works at; refused when there is none.
+ */
 export function currentStoreId(ctx: Ctx): number {
-  const id = ctx.account.current_store_id
+  const acc = ctx.account
+  const id = acc.auth_type === ROLE.MAIN ? acc.current_store_id : acc.store_id
   if (!id) throw new Refusal(CODE.NOT_FOUND, '请先添加门店')
   return id
 }
 
+// ---- stores and what belongs to them
+//
+// The staff rule: a main account reaches every store of its merchant; a store
+// manager or clerk only the store they work at. Anything else is "门店不存在",
+// so ids reveal nothing.
+
+/** The store when this account may reach it, else undefined. */
+async function findVisibleStore(ctx: Ctx, storeId: number): Promise<Row<'stores'> | undefined> {
+  const acc = ctx.account
+  if (acc.auth_type !== ROLE.MAIN && acc.store_id !== storeId) return undefined
+  return ctx.db.selectFrom('stores').selectAll().where('id', '=', storeId).where('shop_id', '=', acc.shop_id).executeTakeFirst()
+}
+
+/** The store when this account may reach it; otherwise "门店不存在". */
+export async function visibleStore(ctx: Ctx, storeId: number): Promise<Row<'stores'>> {
+  const store = await findVisibleStore(ctx, storeId)
+  if (!store) notFound('门店不存在')
+  return store
+}
+
 /**
- * The store named by the first present field among `fields` (e.g. 'store_id',
- * 'shop_store_id'), else the current store; checked to be the merchant's.
+ * The store a request names: the first present field among `fields` (default
+ * `store_id`), else the account's current store; always through the staff rule.
  */
-export async function inputStore(ctx: Ctx, ...fields: string[]): Promise<Row<'stores'>> {
-  for (const f of fields) {
-    if (ctx.input.has(f)) return storeOf(ctx, ctx.input.id(f))
+export async function requestStore(ctx: Ctx, ...fields: string[]): Promise<Row<'stores'>> {
+  const named = (fields.length ? fields : ['store_id']).find((f) => ctx.input.has(f))
+  return visibleStore(ctx, named ? ctx.input.id(named, '门店') : currentStoreId(ctx))
+}
+
+/** Tables whose records belong to one store, by `store_id` or `shop_store_id`. */
+export type StoreOwnedTable = {
+  [T in keyof DB]: Row<T> extends { id: number; store_id: number } | { id: number; shop_store_id: number } ? T : never
+}[keyof DB]
+
+/**
+ * The record `id` of `table` when its store is visible to the account (and is
+ * `inStore` when given); otherwise "<label>不存在".
+ */
+export async function ownedRecord<T extends StoreOwnedTable>(ctx: Ctx, table: T, id: number, label: string, inStore?: number): Promise<Row<T>> {
+  const db = ctx.db as unknown as Kysely<Record<string, { id: number }>>
+  const row = (await db.selectFrom(table as string).selectAll().where('id', '=', id).executeTakeFirst()) as
+    | (Row<T> & { store_id?: number; shop_store_id?: number })
+    | undefined
+  const storeId = row && ('store_id' in row ? row.store_id : row.shop_store_id)
+  if (!row || storeId === undefined || (inStore !== undefined && storeId !== inStore) || !(await findVisibleStore(ctx, storeId))) {
+    notFound(`${label}不存在`)
   }
-  return storeOf(ctx, currentStoreId(ctx))
+  return row
 }
 
 // ---- paging
@@ -309,6 +365,42 @@ export async function paged<DB, TB extends keyof DB, O, T = O>(
     .execute()
   const list = opts.map ? rows.map(opts.map) : (rows as unknown as T[])
   return { list, total, total_page: Math.ceil(total / pageSize) }
+}
+
+// ---- field formats
+
+/** A mainland mobile number. */
+export const PHONE_FORM = /^1[3-9]\d{9}$/
+/** A picture address: http(s) or a path of this server, without spaces or commas. */
+export const PICTURE_URL = /^(https?:\/\/|\/)[^\s,]+$/
+/** Yuan as a merchant types it: up to eight digits and two decimals, not negative. */
+export const MONEY_FORM = /^\d{1,8}(\.\d{1,2})?$/
+/** A six-digit GB/T 2260 division code. */
+export const REGION_CODE = /^\d{6}$/
+
+/** The picture address `value`, or "<label>格式不正确". */
+export function pictureUrl(value: string, label: string): string {
+  if (value.length > 500 || !PICTURE_URL.test(value)) bad(`${label}格式不正确`)
+  return value
+}
+
+/** The optional division code field `name`: six digits, or empty when the place lookup found none. */
+export function regionCode(ctx: Ctx, name: string, label: string): string {
+  const v = ctx.input.optStr(name, '', label, 6).trim()
+  if (v && !REGION_CODE.test(v)) bad(`${label}格式不正确`)
+  return v
+}
+
+// ---- search
+
+/** A LIKE pattern that finds `text` anywhere, matching itself only: %, _ and the backslash are escaped. */
+export function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`
+}
+
+/** `column` contains `text` (with the escape `containing` needs). */
+export function like(column: string, text: string): Expression<SqlBool> {
+  return sql<SqlBool>`${sql.ref(column)} like ${containing(text)} escape '\\'`
 }
 
 // ---- formatting

@@ -1,10 +1,12 @@
 // Table types of the database for Kysely, one interface per table of the
-// migrations. A later migration that adds a column adds it here too.
+// migrations. A later migration that adds a column adds it here too;
+// schema.test.ts fails on any table or column that differs from the migrations.
 
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 
 export interface MetaTable {
-  key: string
+  // TEXT PRIMARY KEY without NOT NULL: SQLite lets it hold NULL
+  key: string | null
   value: string
 }
 

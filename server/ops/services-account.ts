@@ -2,16 +2,15 @@
 // without a login; the reset signs the account out everywhere.
 
 import { clearFailures, hashPassword } from '../auth'
-import { CODE, Refusal, type Ctx, type Handlers } from '../handler'
+import { CODE, PHONE_FORM, Refusal, type Ctx, type Handlers } from '../handler'
 import { CODE_TYPE, sendCode, useCode } from '../outside/sms'
 
-const MOBILE_FORM = /^1[3-9]\d{9}$/
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32
 
 function mobileOf(ctx: Ctx): string {
   const mobile = ctx.input.str('mobile', '手机号', 32).trim()
-  if (!MOBILE_FORM.test(mobile)) throw new Refusal(CODE.BAD_INPUT, '请输入正确的手机号')
+  if (!PHONE_FORM.test(mobile)) throw new Refusal(CODE.BAD_INPUT, '请输入正确的手机号')
   return mobile
 }
 

@@ -3,8 +3,9 @@
 // the merchant picker. Amounts are summed in fen in SQL and answered as yuan text.
 
 import { sql, type ExpressionBuilder } from 'kysely'
+import { currentStore } from '../accounts'
 import type { DB } from '../db/schema'
-import { CODE, dayStart, dayText, paged, refuse, ROLE, timeText, yuan, type Ctx, type Handlers } from '../handler'
+import { CODE, currentStoreId, dayStart, dayText, like, paged, refuse, ROLE, timeText, yuan, type Ctx, type Handlers } from '../handler'
 
 const DAY = 86400
 const TZ_OFFSET_SEC = 8 * 3600 // the platform's days are China Standard Time days
@@ -26,11 +27,7 @@ function scopeOf(ctx: Ctx): Scope {
     if (shopId < 0) refuse('商户格式不正确', CODE.BAD_INPUT)
     return shopId === 0 ? { kind: 'all' } : { kind: 'shop', shopId }
   }
-  if (acc.auth_type !== ROLE.MAIN) {
-    const storeId = acc.store_id ?? acc.current_store_id
-    if (!storeId) refuse('请先添加门店', CODE.NOT_FOUND)
-    return { kind: 'store', storeId }
-  }
+  if (acc.auth_type !== ROLE.MAIN) return { kind: 'store', storeId: currentStoreId(ctx) }
   return { kind: 'shop', shopId: acc.shop_id }
 }
 
@@ -218,10 +215,8 @@ async function summaryStatistics(ctx: Ctx) {
 
 /** The current store's earnings (paid orders not refunded), order and member counts. */
 async function storeMineMess(ctx: Ctx) {
-  const storeId = ctx.account.current_store_id
-  const store = storeId
-    ? await ctx.db.selectFrom('stores').select(['id', 'created_at']).where('id', '=', storeId).where('shop_id', '=', ctx.account.shop_id).executeTakeFirst()
-    : undefined
+  // the store the Mine tab shows (GetShopUserStoreInfo)
+  const store = await currentStore(ctx.db, ctx.account)
   if (!store) return { map: { income: '0.00', order_number: 0, add_time: '', member_number: 0 } }
 
   // Every kind of order the store sells; a refunded order (refund_status 2) earns nothing.
@@ -252,17 +247,12 @@ async function storeMineMess(ctx: Ctx) {
 
 const MAX_MERCHANTS = 200
 
-/** Escapes the LIKE wildcards of a search text. */
-export function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`
-}
-
 /** The merchants the account may pick: all certified ones for the all-merchants account, else its own. */
 async function getShopList(ctx: Ctx) {
   const keyword = ctx.input.optStr('keyword', '', '关键词', 50).trim()
   let qb = ctx.db.selectFrom('merchants').select(['id', 'shop_name', 'logo']).where('region_id', '!=', 0)
   if (ctx.account.account !== ctx.settings.allMerchantsAccount) qb = qb.where('id', '=', ctx.account.shop_id)
-  if (keyword) qb = qb.where(sql<boolean>`shop_name like ${likePattern(keyword)} escape '\\'`)
+  if (keyword) qb = qb.where(like('shop_name', keyword))
   const list = await qb.orderBy('id').limit(MAX_MERCHANTS).execute()
   return { list }
 }

@@ -1,12 +1,12 @@
 // Write-off (核销) of the codes customers present: a ticket order code, one
 // sub-ticket code, or a voucher order's conversion code. The code must belong to
-// an order of the account's current store that waits for write-off and has no
-// refund pending. Every state check is repeated inside the update itself, so two
+// an order of the account's current store (through the staff rule) that waits
+// for write-off and has no refund pending. Every state check is repeated inside the update itself, so two
 // staff scanning one code at the same moment cannot both consume it.
 
 import { sql } from 'kysely'
 import type { Db } from '../db/open'
-import { CODE, currentStoreId, refuse, type Ctx } from '../handler'
+import { CODE, currentStoreId, refuse, visibleStore, type Ctx } from '../handler'
 
 export const MESSAGES = {
   unknown: '核销码不存在，请核对后重新输入',
@@ -153,7 +153,7 @@ export async function checkTicketOrderCode(ctx: Ctx) {
   const value = code(ctx, 'code')
   const type = ctx.input.has('type') ? ctx.input.oneOf('type', ['1', '2'] as const, undefined, '核销码类型') : null
   const orderId = ctx.input.optId('id', '订单')
-  const storeId = currentStoreId(ctx)
+  const storeId = (await visibleStore(ctx, currentStoreId(ctx))).id
   const done =
     (type !== '2' && (await writeOffOrderCode(ctx, storeId, value, orderId))) ||
     (type !== '1' && (await writeOffSubTicket(ctx, storeId, value, orderId)))
@@ -166,7 +166,7 @@ export async function checkTicketOrderCode(ctx: Ctx) {
 /** `conversion_code` as scanned or typed, in the store `shop_store_id` (the current one); `order_id` when started on an order. */
 export async function writeCardOrder(ctx: Ctx) {
   const value = code(ctx, 'conversion_code')
-  const storeId = currentStoreId(ctx)
+  const storeId = (await visibleStore(ctx, currentStoreId(ctx))).id
   const sent = ctx.input.optId('shop_store_id', '门店')
   if (sent !== undefined && sent !== storeId) refuse(MESSAGES.otherStore)
   const orderId = ctx.input.optId('order_id', '订单')
