@@ -43,7 +43,7 @@ describe('shopAuth', () => {
     ['codes of different provinces', { province_code: '420000', city_code: '440100', region_code: '440106' }, '所在地区编码不一致，请重新选择'],
     ['a district outside the city', { province_code: '440000', city_code: '440100', region_code: '440305' }, '所在地区编码不一致，请重新选择'],
     ['a code that is not six digits', { province_code: '42', city_code: '4201', region_code: '420111' }, '省份编码格式不正确'],
-    ['no category', { cate_id: '', province_code: '420000', city_code: '420100', region_code: '420111' }, '商家分类不能为空'],
+    ['no category', { cate_id: '', province_code: '420000', city_code: '420100', region_code: '420111' }, '请选择商家分类'],
     ['an unknown category', { cate_id: 9999, province_code: '420000', city_code: '420100', region_code: '420111' }, '商家分类不存在'],
   ])('refuses %s and leaves the merchant uncertified', async (_case, fields, message) => {
     expect((await auth(fields)).message).toBe(message)

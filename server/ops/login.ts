@@ -2,17 +2,11 @@
 
 import { clearFailures, decoyHash, issueToken, recordFailure, remainingWait, verifyPassword } from '../auth'
 import { loadAccount, userRecord } from '../accounts'
-import { CODE, Refusal, requireRole, ROLE, type Ctx, type Handlers } from '../handler'
+import { certificationSchema } from '../../src/api/schemas/login'
+import { CODE, fieldsOf, Refusal, requireRole, ROLE, type Handlers } from '../handler'
 
 function waitText(sec: number): string {
   return sec >= 60 ? `${Math.ceil(sec / 60)}分钟` : `${sec}秒`
-}
-
-/** A division code of the certification: six digits, or empty when the place lookup had not answered. */
-function divisionCode(ctx: Ctx, name: string, label: string): string {
-  const v = ctx.input.optStr(name, '', label, 6).trim()
-  if (v && !/^\d{6}$/.test(v)) throw new Refusal(CODE.BAD_INPUT, `${label}格式不正确`)
-  return v
 }
 
 export const handlers: Handlers<'login'> = {
@@ -55,10 +49,8 @@ export const handlers: Handlers<'login'> = {
     const acc = requireRole(ctx, ROLE.MAIN)
     if (acc.region_id !== 0) throw new Refusal(CODE.CONFLICT, '商家已认证，无需重复认证')
     const shopType = ctx.input.has('shop_type') ? ctx.input.oneOf('shop_type', [1, 2, 3, 4], undefined, '商家类型') : undefined
-    const cateId = ctx.input.id('cate_id', '商家分类')
-    const province = divisionCode(ctx, 'province_code', '省份编码')
-    const city = divisionCode(ctx, 'city_code', '城市编码')
-    const region = divisionCode(ctx, 'region_code', '区县编码')
+    // each code is six digits, or empty when the place lookup had not answered
+    const { cate_id: cateId, province_code: province, city_code: city, region_code: region } = fieldsOf(ctx, certificationSchema)
     // The codes come from one lookup: each lies inside the one above it.
     if ((city && city.slice(0, 2) !== province.slice(0, 2)) || (region && region.slice(0, 4) !== city.slice(0, 4))) {
       throw new Refusal(CODE.BAD_INPUT, '所在地区编码不一致，请重新选择')

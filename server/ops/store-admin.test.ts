@@ -2,6 +2,8 @@
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperationName } from '../../src/api/catalogue'
+import { check } from '../../src/api/schemas/fields'
+import { clerkSchema } from '../../src/api/schemas/store'
 import { outboxPath } from '../outside/sms'
 import { makeTestServer, type TestServer } from '../testing'
 
@@ -186,20 +188,20 @@ describe('store editor', () => {
   })
 
   it.each([
-    ['no icon', { logo: '' }, '门店图标不能为空'],
+    ['no icon', { logo: '' }, '请上传门店头像'],
     ['an icon that is no picture address', { logo: 'javascript:alert(1)' }, '门店图标格式不正确'],
-    ['no name', { store_name: ' ' }, '门店名称不能为空'],
+    ['no name', { store_name: ' ' }, '请输入门店名称'],
     ['a name too long', { store_name: '店'.repeat(31) }, '门店名称不能超过30个字'],
-    ['no category', { cate_id: '' }, '门店分类不能为空'],
+    ['no category', { cate_id: '' }, '请选择门店分类'],
     ['a category of another merchant', { cate_id: 999999 }, '门店分类不存在'],
-    ['no business hours', { business_time: '' }, '营业时间不能为空'],
-    ['no phone', { mobile: '' }, '联系方式不能为空'],
+    ['no business hours', { business_time: '' }, '请填写门店营业时间'],
+    ['no phone', { mobile: '' }, '请填写门店联系方式'],
     ['a phone with letters', { mobile: '0571abc' }, '联系方式格式不正确'],
-    ['no location', { lat: '', lng: '' }, '请选择门店所在地区'],
+    ['no location', { lat: '', lng: '' }, '请选择商家地区'],
     ['a latitude beyond the pole', { lat: 91 }, '纬度格式不正确'],
     ['a district code that is not six digits', { area_code: '33010' }, '区县编码格式不正确'],
     ['an average spend that is not money', { per_capita_fee: '五十' }, '人均消费请填写金额（元）'],
-    ['no selling point', { abstract: '' }, '本店卖点不能为空'],
+    ['no selling point', { abstract: '' }, '请输入门店卖点'],
     ['an album picture that is no picture address', { images: '/uploads/a.png,data:text/html;x' }, '门店相册图片格式不正确'],
   ])('refuses %s', async (_case, over, message) => {
     const res = await call('addStore', await storeFields(over), '01')
@@ -227,9 +229,9 @@ describe('store categories', () => {
   })
 
   it.each([
-    ['no name', { id: '', name: '', weigh: 1 }, '分类名称不能为空'],
-    ['no weight', { id: '', name: '新分类', weigh: '' }, '分类权重不能为空'],
-    ['a weight that is no whole number', { id: '', name: '新分类', weigh: '1.5' }, '分类权重格式不正确'],
+    ['no name', { id: '', name: '', weigh: 1 }, '请输入分类名称'],
+    ['no weight', { id: '', name: '新分类', weigh: '' }, '请输入分类权重'],
+    ['a weight that is no whole number', { id: '', name: '新分类', weigh: '1.5' }, '分类权重应为0到999999的整数'],
     ['a negative weight', { id: '', name: '新分类', weigh: -1 }, '分类权重应为0到999999的整数'],
     ['a name the merchant has already', { id: '', name: '水果', weigh: 1 }, '分类名称已存在'],
     ['a category of another merchant', { id: 1_000_000, name: '新分类', weigh: 1 }, '分类不存在'],
@@ -301,18 +303,34 @@ describe('clerks', () => {
   })
 
   it.each([
-    ['no picture', { clerk_avatar: '' }, '头像不能为空'],
-    ['no name', { clerk_username: '' }, '店员姓名不能为空'],
-    ['no phone', { clerk_mobile: '' }, '联系电话不能为空'],
+    ['no picture', { clerk_avatar: '' }, '请上传头像'],
+    ['no name', { clerk_username: '' }, '请输入店员姓名'],
+    ['no phone', { clerk_mobile: '' }, '请输入联系方式'],
     ['a phone that is not a mobile number', { clerk_mobile: '1391234' }, '请输入正确的联系电话'],
-    ['no role', { is_owner: '' }, '店员权限不能为空'],
-    ['an unknown role', { is_owner: 3 }, '店员权限格式不正确'],
+    ['no role', { is_owner: '' }, '请选择店员权限'],
+    ['an unknown role', { is_owner: 3 }, '请选择店员权限'],
     ['an unknown sex', { sex: '3' }, '性别格式不正确'],
     ['the phone of another account', { clerk_mobile: '13800000001' }, '该手机号已注册为其他账号，请更换'],
     ['a phone already on the staff of the store', { clerk_mobile: '13800000006' }, '该手机号已是本店员工'],
   ])('refuses %s', async (_case, over, message) => {
     const res = await call('addStoreClerk', clerkFields(over), '02')
     expect(res.message).toBe(message)
+  })
+
+  it('refuses what the clerk editor refuses, with the editor\'s message for the first failing field', async () => {
+    const cases = [
+      { clerk_avatar: '', clerk_username: '' },
+      { clerk_username: ' ', clerk_mobile: '' },
+      { clerk_mobile: '1234', is_owner: '' },
+      { is_owner: '店长' },
+      { clerk_username: '名'.repeat(21) },
+    ]
+    for (const over of cases) {
+      const fields = clerkFields(over)
+      const editor = check(clerkSchema, fields)
+      expect(editor.ok, JSON.stringify(over)).toBe(false)
+      expect((await call('addStoreClerk', fields, '02')).message, JSON.stringify(over)).toBe(editor.ok ? '' : editor.message)
+    }
   })
 
   it('searches names and phones with wildcard characters taken literally', async () => {
@@ -397,11 +415,11 @@ describe('member cards', () => {
   })
 
   it.each([
-    ['no name', { name: '' }, '会员卡名称不能为空'],
-    ['no amount', { card_money: '' }, '储值额度不能为空'],
+    ['no name', { name: '' }, '请输入会员卡名称'],
+    ['no amount', { card_money: '' }, '请输入储值额度'],
     ['an amount that is not money', { card_money: '一百' }, '储值额度请填写大于0的金额'],
     ['a zero amount', { card_money: '0' }, '储值额度请填写大于0的金额'],
-    ['no cover', { image: '' }, '会员卡封面不能为空'],
+    ['no cover', { image: '' }, '请上传会员卡封面或选择默认背景'],
   ])('refuses %s', async (_case, over, message) => {
     const res = await call('addStorePetcard', { id: '', store_id: fruitStores[1], name: '卡', image: '/a.png', card_money: '100', ...over }, '01')
     expect(res.message).toBe(message)

@@ -8,68 +8,29 @@
 // main account adds stores, switches the current store, keeps the merchant's
 // store categories and sets the profit-sharing rule.
 
-import { sql, type Expression, type SqlBool, type Transaction } from 'kysely'
+import { sql, type Transaction } from 'kysely'
 import { currentStore } from '../accounts'
 import type { DB, Row } from '../db/schema'
 import {
-  CODE,
-  currentStoreId,
+  bad,
+  fieldsOf,
+  like,
+  notFound,
+  ownedRecord,
   paged,
-  Refusal,
+  requestStore,
   requireRole,
   ROLE,
-  storeOf,
   timeText,
+  visibleStore,
   yuan,
   type Ctx,
   type Handlers,
 } from '../handler'
-// the client's editor holds the merchant to the same bounds before it sends
-import { RULE_BOUNDS } from '../../src/pages/storess/storeMarketingRules/rule'
+// the editors check with the same schemas before they send
+import { clerkSchema, marketRuleSchema, memberCardSchema, storeCategorySchema, storeProfileSchema } from '../../src/api/schemas/store'
 
-// ---- shared checks
-
-const PHONE_FORM = /^1[3-9]\d{9}$/
-const PICTURE_URL = /^(https?:\/\/|\/)[^\s,]+$/
-const MONEY_FORM = /^\d{1,8}(\.\d{1,2})?$/
-const REGION_CODE = /^\d{6}$/
-
-function bad(message: string): never {
-  throw new Refusal(CODE.BAD_INPUT, message)
-}
-
-function notFound(message: string): never {
-  throw new Refusal(CODE.NOT_FOUND, message)
-}
-
-/** A store of the merchant that this account may see: every store for a main account, their own for staff. */
-async function visibleStore(ctx: Ctx, storeId: number): Promise<Row<'stores'>> {
-  const store = await storeOf(ctx, storeId)
-  const acc = ctx.account
-  if (acc.auth_type !== ROLE.MAIN && acc.store_id !== store.id) notFound('门店不存在')
-  return store
-}
-
-/** The store named by `store_id`, or the current store when the field is absent. */
-async function requestStore(ctx: Ctx): Promise<Row<'stores'>> {
-  const id = ctx.input.has('store_id') ? ctx.input.id('store_id', '门店') : currentStoreId(ctx)
-  return visibleStore(ctx, id)
-}
-
-/** Text for LIKE that matches itself only: %, _ and the escape character are escaped. */
-function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`
-}
-
-function like(column: string, text: string): Expression<SqlBool> {
-  return sql<SqlBool>`${sql.ref(column)} like ${containing(text)} escape '\\'`
-}
-
-function pictureUrl(value: string, label: string): string {
-  if (value.length > 500 || !PICTURE_URL.test(value)) bad(`${label}格式不正确`)
-  return value
-}
-
+/** The search text of a list (name or phone). */
 function keywords(ctx: Ctx): string {
   return ctx.input.optStr('keywords', '', '关键词', 50).trim()
 }
@@ -100,66 +61,17 @@ function profile(s: Row<'stores'>) {
   }
 }
 
-/** A six-digit division code, or empty when the place lookup found none. */
-function regionCode(ctx: Ctx, name: string, label: string): string {
-  const v = ctx.input.optStr(name, '', label, 6).trim()
-  if (v && !REGION_CODE.test(v)) bad(`${label}格式不正确`)
-  return v
-}
-
 /** The profile fields of a save, checked; the category must be the merchant's. */
 async function profileInput(ctx: Ctx) {
-  const inp = ctx.input
-  const logo = pictureUrl(inp.str('logo', '门店图标', 500), '门店图标')
-  const store_name = inp.str('store_name', '门店名称', 30).trim()
-  const cate_id = inp.id('cate_id', '门店分类')
-  const business_time = inp.str('business_time', '营业时间', 50).trim()
-  const mobile = inp.str('mobile', '联系方式', 20).trim()
-  const digits = mobile.replace(/-/g, '')
-  if (!/^\d[\d-]*\d$/.test(mobile) || digits.length < 5 || digits.length > 12) bad('联系方式格式不正确')
-  if (!inp.has('lat') || !inp.has('lng')) bad('请选择门店所在地区')
-  const lat = inp.num('lat', undefined, '纬度')
-  const lng = inp.num('lng', undefined, '经度')
-  if (Math.abs(lat) > 90) bad('纬度格式不正确')
-  if (Math.abs(lng) > 180) bad('经度格式不正确')
-  const codes = {
-    province_code: regionCode(ctx, 'province_code', '省份编码'),
-    city_code: regionCode(ctx, 'city_code', '城市编码'),
-    area_code: regionCode(ctx, 'area_code', '区县编码'),
-  }
-  const per_capita_fee = inp.str('per_capita_fee', '人均消费', 20).trim()
-  if (!MONEY_FORM.test(per_capita_fee)) bad('人均消费请填写金额（元）')
-  const images = inp
-    .optStr('images', '', '门店相册', 50000)
-    .split(',')
-    .map((u) => u.trim())
-    .filter(Boolean)
-    .map((u) => pictureUrl(u, '门店相册图片'))
-    .join(',')
-
+  const values = fieldsOf(ctx, storeProfileSchema)
   const category = await ctx.db
     .selectFrom('store_categories')
     .select('id')
-    .where('id', '=', cate_id)
+    .where('id', '=', values.cate_id)
     .where('shop_id', '=', ctx.account.shop_id)
     .executeTakeFirst()
   if (!category) notFound('门店分类不存在')
-
-  return {
-    logo,
-    store_name,
-    cate_id,
-    business_time,
-    mobile,
-    store_address: inp.optStr('store_address', '', '门店地址', 100).trim(),
-    lat,
-    lng,
-    ...codes,
-    per_capita_fee,
-    abstract: inp.str('abstract', '本店卖点', 50).trim(),
-    images,
-    introduce: inp.optStr('introduce', '', '门店简介', 2000),
-  }
+  return values
 }
 
 const storeHandlers: Handlers<'store'> = {
@@ -186,7 +98,7 @@ const storeHandlers: Handlers<'store'> = {
 
   changeStore: async (ctx) => {
     const acc = requireRole(ctx, ROLE.MAIN)
-    const store = await storeOf(ctx, ctx.input.id('id', '门店'))
+    const store = await visibleStore(ctx, ctx.input.id('id', '门店'))
     await ctx.db.updateTable('accounts').set({ current_store_id: store.id, updated_at: ctx.nowSec() }).where('id', '=', acc.id).execute()
     acc.current_store_id = store.id
     // The answer is the new current store in the form the home tab keeps it.
@@ -207,7 +119,7 @@ const storeHandlers: Handlers<'store'> = {
   },
 
   getStoreInfo: async (ctx) => {
-    const store = await requestStoreById(ctx)
+    const store = await requestStore(ctx, 'id')
     return { map: profile(store) }
   },
 
@@ -240,12 +152,6 @@ const storeHandlers: Handlers<'store'> = {
   },
 }
 
-/** The store of `id`, or the current store when no id is given (the detail page of the Mine tab). */
-async function requestStoreById(ctx: Ctx): Promise<Row<'stores'>> {
-  const id = ctx.input.has('id') ? ctx.input.id('id', '门店') : currentStoreId(ctx)
-  return visibleStore(ctx, id)
-}
-
 // ---- store categories (the merchant's, shared by its stores)
 
 const categoryHandlers: Handlers<'store'> = {
@@ -263,9 +169,7 @@ const categoryHandlers: Handlers<'store'> = {
   addStoreCategory: async (ctx) => {
     const acc = requireRole(ctx, ROLE.MAIN)
     const id = ctx.input.optId('id', '分类')
-    const name = ctx.input.str('name', '分类名称', 20).trim()
-    const weigh = ctx.input.int('weigh', undefined, '分类权重')
-    if (weigh < 0 || weigh > 999999) bad('分类权重应为0到999999的整数')
+    const { name, weigh } = fieldsOf(ctx, storeCategorySchema)
 
     if (id !== undefined) {
       const own = await ctx.db.selectFrom('store_categories').select('id').where('id', '=', id).where('shop_id', '=', acc.shop_id).executeTakeFirst()
@@ -316,17 +220,6 @@ function clerkRecord(c: Row<'store_clerks'>) {
     sex: c.sex,
     is_owner: c.is_owner,
   }
-}
-
-async function visibleClerk(ctx: Ctx, id: number): Promise<Row<'store_clerks'>> {
-  const clerk = await ctx.db.selectFrom('store_clerks').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!clerk) notFound('店员不存在')
-  try {
-    await visibleStore(ctx, clerk.store_id)
-  } catch {
-    notFound('店员不存在')
-  }
-  return clerk
 }
 
 /** Unusable password: a clerk's new login gets its first password through the SMS reset. */
@@ -397,7 +290,7 @@ const clerkHandlers: Handlers<'store'> = {
   },
 
   getStoreClerkInfo: async (ctx) => {
-    const clerk = await visibleClerk(ctx, ctx.input.id('id', '店员'))
+    const clerk = await ownedRecord(ctx, 'store_clerks', ctx.input.id('id', '店员'), '店员')
     return { map: clerkRecord(clerk) }
   },
 
@@ -406,14 +299,8 @@ const clerkHandlers: Handlers<'store'> = {
     const inp = ctx.input
     const clerkId = inp.optId('clerk_id', '店员')
     const store = await requestStore(ctx)
-    const existing = clerkId !== undefined ? await visibleClerk(ctx, clerkId) : undefined
-    if (existing && existing.store_id !== store.id) notFound('店员不存在')
-    const clerk_avatar = pictureUrl(inp.str('clerk_avatar', '头像', 500), '头像')
-    const clerk_username = inp.str('clerk_username', '店员姓名', 20).trim()
-    const clerk_mobile = inp.str('clerk_mobile', '联系电话', 20).trim()
-    if (!PHONE_FORM.test(clerk_mobile)) bad('请输入正确的联系电话')
-    const sex = inp.oneOf('sex', ['1', '2'], '1', '性别')
-    const is_owner = inp.oneOf('is_owner', [1, 2], undefined, '店员权限')
+    const existing = clerkId !== undefined ? await ownedRecord(ctx, 'store_clerks', clerkId, '店员', store.id) : undefined
+    const { clerk_avatar, clerk_username, clerk_mobile, sex, is_owner } = fieldsOf(ctx, clerkSchema)
 
     let same = ctx.db.selectFrom('store_clerks').select('id').where('store_id', '=', store.id).where('clerk_mobile', '=', clerk_mobile)
     if (existing) same = same.where('id', '!=', existing.id)
@@ -441,7 +328,7 @@ const clerkHandlers: Handlers<'store'> = {
 
   delStoreClerk: async (ctx) => {
     const acc = requireRole(ctx, ROLE.MAIN, ROLE.MANAGER)
-    const clerk = await visibleClerk(ctx, ctx.input.id('id', '店员'))
+    const clerk = await ownedRecord(ctx, 'store_clerks', ctx.input.id('id', '店员'), '店员')
     if (clerk.account_id === acc.id) bad('不能删除自己')
     await ctx.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('store_clerks').where('id', '=', clerk.id).execute()
@@ -454,13 +341,6 @@ const clerkHandlers: Handlers<'store'> = {
 // ---- profit-sharing rule
 
 const RULE_DEFAULTS = { min_monetary: '', open_members_limit: 0, collection_proportion: 95, dividend_period: 1, dividend_ratio: 0, dividend_num: 1 }
-
-const RULE_LABELS: Record<keyof typeof RULE_BOUNDS, string> = {
-  collection_proportion: '商家收款比例',
-  dividend_period: '分红期限',
-  dividend_ratio: '最大分红比例',
-  dividend_num: '订单分红人数',
-}
 
 const ruleHandlers: Handlers<'store'> = {
   getStoreMarketRule: async (ctx) => {
@@ -481,18 +361,7 @@ const ruleHandlers: Handlers<'store'> = {
   addMarketRule: async (ctx) => {
     requireRole(ctx, ROLE.MAIN)
     const store = await requestStore(ctx)
-    const inp = ctx.input
-    const min_monetary = inp.str('min_monetary', '最低消费', 20).trim()
-    if (!MONEY_FORM.test(min_monetary)) bad('最低消费请填写不小于0的金额')
-    const open_members_limit = inp.oneOf('open_members_limit', [0, 1], undefined, '是否会员')
-    const bounded = {} as Record<keyof typeof RULE_BOUNDS, number>
-    for (const key of Object.keys(RULE_BOUNDS) as Array<keyof typeof RULE_BOUNDS>) {
-      const [lo, hi] = RULE_BOUNDS[key]
-      const v = inp.int(key, undefined, RULE_LABELS[key])
-      if (v < lo || v > hi) bad(`${RULE_LABELS[key]}应在${lo}到${hi}之间`)
-      bounded[key] = v
-    }
-    const values = { min_monetary, open_members_limit, ...bounded, updated_at: ctx.nowSec() }
+    const values = { ...fieldsOf(ctx, marketRuleSchema), updated_at: ctx.nowSec() }
     await ctx.db
       .insertInto('market_rules')
       .values({ store_id: store.id, ...values })
@@ -508,17 +377,6 @@ function cardRecord(c: Row<'member_cards'>) {
   return { id: c.id, store_id: c.store_id, name: c.name, image: c.image, card_money: c.card_money }
 }
 
-async function visibleCard(ctx: Ctx, id: number): Promise<Row<'member_cards'>> {
-  const card = await ctx.db.selectFrom('member_cards').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!card) notFound('会员卡不存在')
-  try {
-    await visibleStore(ctx, card.store_id)
-  } catch {
-    notFound('会员卡不存在')
-  }
-  return card
-}
-
 const cardHandlers: Handlers<'store'> = {
   getStorePetcardList: async (ctx) => {
     const store = await requestStore(ctx)
@@ -532,12 +390,8 @@ const cardHandlers: Handlers<'store'> = {
     const inp = ctx.input
     const id = inp.optId('id', '会员卡')
     const store = await requestStore(ctx)
-    const existing = id !== undefined ? await visibleCard(ctx, id) : undefined
-    if (existing && existing.store_id !== store.id) notFound('会员卡不存在')
-    const name = inp.str('name', '会员卡名称', 20).trim()
-    const card_money = inp.str('card_money', '储值额度', 20).trim()
-    if (!MONEY_FORM.test(card_money) || Number(card_money) <= 0) bad('储值额度请填写大于0的金额')
-    const image = pictureUrl(inp.str('image', '会员卡封面', 500), '会员卡封面')
+    const existing = id !== undefined ? await ownedRecord(ctx, 'member_cards', id, '会员卡', store.id) : undefined
+    const { name, card_money, image } = fieldsOf(ctx, memberCardSchema)
     const now = ctx.nowSec()
     if (existing) {
       await ctx.db.updateTable('member_cards').set({ name, image, card_money, updated_at: now }).where('id', '=', existing.id).execute()
@@ -553,7 +407,7 @@ const cardHandlers: Handlers<'store'> = {
 
   delStorePetcard: async (ctx) => {
     requireRole(ctx, ROLE.MAIN, ROLE.MANAGER)
-    const card = await visibleCard(ctx, ctx.input.id('id', '会员卡'))
+    const card = await ownedRecord(ctx, 'member_cards', ctx.input.id('id', '会员卡'), '会员卡')
     await ctx.db.deleteFrom('member_cards').where('id', '=', card.id).execute()
     return null
   },
@@ -600,14 +454,11 @@ function memberRecord(m: MemberRow) {
   }
 }
 
+/** The member `id` with its customer, when the member's store is visible (and is `storeId` when given). */
 async function visibleMember(ctx: Ctx, id: number, storeId?: number): Promise<MemberRow> {
-  const member = await memberQuery(ctx).where('members.id', '=', id).executeTakeFirst()
-  if (!member || (storeId !== undefined && member.store_id !== storeId)) notFound('会员不存在')
-  try {
-    await visibleStore(ctx, member.store_id)
-  } catch {
-    notFound('会员不存在')
-  }
+  const owned = await ownedRecord(ctx, 'members', id, '会员', storeId)
+  const member = await memberQuery(ctx).where('members.id', '=', owned.id).executeTakeFirst()
+  if (!member) notFound('会员不存在')
   return member
 }
 

@@ -1,20 +1,30 @@
-// One thin function per server operation, built from the operation table:
-// api.<group>.<operation>(fields) hands the fields to apiRequest unchanged.
+// One typed function per server operation, built from the operation table:
+// api.<group>.<operation>(fields) hands the fields to apiRequest unchanged and
+// resolves with the envelope whose `data` has the table's answer type.
 import { apiRequest, type Envelope } from '@/common/request'
-import { catalogue, type Catalogue, type GroupName, type OperationDef } from './catalogue'
+import { catalogue, type Catalogue, type GroupName, type OperationDef, type ReqOf, type ResOf } from './catalogue'
+import type { Untyped } from './types/common'
 
 export type Fields = Record<string, unknown>
-export type Operation = <T = any>(fields?: Fields) => Promise<Envelope<T>>
-export type FormOperation = <T = any>(args: { form: Fields }) => Promise<Envelope<T>>
+
+/** The function of one table entry: no argument for `void`, optional fields for an entry not typed yet. */
+export type OperationFn<O> = [ReqOf<O>] extends [void]
+  ? () => Promise<Envelope<ResOf<O>>>
+  : [Untyped] extends [ReqOf<O>]
+    ? (fields?: ReqOf<O>) => Promise<Envelope<ResOf<O>>>
+    : (fields: ReqOf<O>) => Promise<Envelope<ResOf<O>>>
+
+/** The goods editor passes `{ form }`: only the form goes to the server. */
+export type FormOperation<O> = (args: { form: ReqOf<O> }) => Promise<Envelope<ResOf<O>>>
 
 type GroupApi<G extends GroupName> = {
-  [N in keyof Catalogue[G]]: G extends 'goods' ? (N extends 'addCommodity' ? FormOperation : Operation) : Operation
+  [N in keyof Catalogue[G]]: G extends 'goods' ? (N extends 'addCommodity' ? FormOperation<Catalogue[G][N]> : OperationFn<Catalogue[G][N]>) : OperationFn<Catalogue[G][N]>
 }
 
 export type Api = { [G in GroupName]: GroupApi<G> }
 
-function operation(def: OperationDef): Operation {
-  return (fields) => apiRequest({ path: def.path, method: def.method, data: fields ?? {} })
+function operation(def: OperationDef) {
+  return (fields?: object) => apiRequest({ path: def.path, method: def.method, data: (fields ?? {}) as Fields })
 }
 
 function build(): Api {
@@ -23,9 +33,8 @@ function build(): Api {
     out[group] = {}
     for (const [name, def] of Object.entries(ops)) out[group][name] = operation(def)
   }
-  // The goods editor passes { form }: only the form goes to the server.
   const add = operation(catalogue.goods.addCommodity)
-  out.goods.addCommodity = ((args: { form: Fields }) => add(args?.form ?? {})) as FormOperation
+  out.goods.addCommodity = (args: { form: Fields }) => add(args?.form ?? {})
   return out as unknown as Api
 }
 

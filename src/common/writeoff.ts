@@ -6,6 +6,7 @@ import { api } from '@/api'
 import { isQuietError } from '@/platform/errors'
 import { scanCode } from '@/platform/scanner'
 import { actionSheet, confirm, toast } from '@/platform/ui'
+import type { TicketCodeReq, VoucherCodeReq } from '@/api/types/writeoff'
 import { getShopInfo } from './session'
 
 /** 1 = a ticket code, 2 = a voucher code */
@@ -24,21 +25,19 @@ export function splitTicketCode(text: string): { code: string; codeType: CodeTyp
   return { code: pieces[0], codeType: pieces.length > 1 ? pieces[1] : undefined }
 }
 
-export interface WriteOffCall {
-  group: 'ticket' | 'coupon'
-  op: 'checkTicketOrderCode' | 'writeCardOrder'
-  fields: Record<string, unknown>
-}
+export type WriteOffCall =
+  | { group: 'ticket'; op: 'checkTicketOrderCode'; fields: TicketCodeReq }
+  | { group: 'coupon'; op: 'writeCardOrder'; fields: VoucherCodeReq }
 
 /** The operation and fields for one write-off; `orderId` when started from an order. */
 export function writeOffCall(kind: WriteOffKind, code: string, codeType: CodeType, orderId?: string | number): WriteOffCall {
   if (kind === 1) {
-    const fields: Record<string, unknown> = { code, type: codeType }
+    const fields: TicketCodeReq = { code, type: codeType }
     if (orderId !== undefined) fields.id = orderId
     return { group: 'ticket', op: 'checkTicketOrderCode', fields }
   }
   // the current store, read at the moment of the call
-  const fields: Record<string, unknown> = { conversion_code: code, shop_store_id: getShopInfo()?.store_id }
+  const fields: VoucherCodeReq = { conversion_code: code, shop_store_id: getShopInfo()?.store_id }
   if (orderId !== undefined) fields.order_id = orderId
   return { group: 'coupon', op: 'writeCardOrder', fields }
 }
