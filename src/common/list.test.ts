@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deferred, installFakes } from '@/platform/testing'
 import { ReportedFailure, type Envelope } from './request'
-import { confirmedChange, usePagedList } from './list'
+import { confirmedChange, createPagedList } from './list'
 
 const row = (id: number) => ({ id, name: `r${id}` })
 const rows = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => row(from + i))
@@ -44,7 +44,7 @@ function manual() {
 
 describe('paged list, count protocol', () => {
   it('starts with state 1 and "nomore"', () => {
-    const l = usePagedList(server(0).fetch)
+    const l = createPagedList(server(0).fetch)
     expect([l.state.value, l.status.value, l.rows.value]).toEqual([1, 'nomore', []])
   })
 
@@ -53,14 +53,14 @@ describe('paged list, count protocol', () => {
     ['exactly 10 rows', 10, 1, 'nomore', 10],
     ['11 rows: one page, more to load', 11, 1, 'loadmore', 10],
   ])('%s', async (_n, total, state, status, count) => {
-    const l = usePagedList(server(total).fetch)
+    const l = createPagedList(server(total).fetch)
     await l.reset()
     expect([l.state.value, l.status.value, l.rows.value.length]).toEqual([state, status, count])
   })
 
   it('reaching the end of 11 rows loads page 2 once; at "nomore" nothing is asked', async () => {
     const s = server(11)
-    const l = usePagedList(s.fetch)
+    const l = createPagedList(s.fetch)
     await l.reset()
     await l.next()
     expect(ids(l.rows.value)).toEqual(rows(1, 11).map((r) => r.id))
@@ -71,14 +71,14 @@ describe('paged list, count protocol', () => {
 
   it('sends page and page size', async () => {
     const seen: Array<[number, number]> = []
-    const l = usePagedList(async (p, size) => (seen.push([p, size]), { code: 0, message: '', data: { list: [], total: 0 } }), { pageSize: 20 })
+    const l = createPagedList(async (p, size) => (seen.push([p, size]), { code: 0, message: '', data: { list: [], total: 0 } }), { pageSize: 20 })
     await l.reset()
     expect(seen).toEqual([[1, 20]])
   })
 
   it('an answer to an earlier reset is dropped', async () => {
     const m = manual()
-    const l = usePagedList(m.fetch)
+    const l = createPagedList(m.fetch)
     void l.reset()
     void l.reset()
     await m.answer(1, rows(1, 10), 30, 0, true) // the second reset's answer
@@ -89,7 +89,7 @@ describe('paged list, count protocol', () => {
 
   it('an old next page answering after a reset is dropped', async () => {
     const m = manual()
-    const l = usePagedList(m.fetch)
+    const l = createPagedList(m.fetch)
     void l.reset()
     await m.answer(1, rows(1, 10), 30)
     void l.next() // page 2 of the old list
@@ -102,7 +102,7 @@ describe('paged list, count protocol', () => {
 
   it('a second end-of-list while a page is loading asks nothing more', async () => {
     const m = manual()
-    const l = usePagedList(m.fetch)
+    const l = createPagedList(m.fetch)
     void l.reset()
     await m.answer(1, rows(1, 10), 30)
     void l.next()
@@ -114,7 +114,7 @@ describe('paged list, count protocol', () => {
 
   it('a row repeated by the next page (rows shifted on the server) shows once', async () => {
     const m = manual()
-    const l = usePagedList(m.fetch)
+    const l = createPagedList(m.fetch)
     void l.reset()
     await m.answer(1, rows(1, 10), 20)
     void l.next()
@@ -124,7 +124,7 @@ describe('paged list, count protocol', () => {
 
   it('a failed next page changes nothing and is asked for again', async () => {
     const m = manual()
-    const l = usePagedList(m.fetch)
+    const l = createPagedList(m.fetch)
     void l.reset()
     await m.answer(1, rows(1, 10), 15)
     void l.next()
@@ -138,7 +138,7 @@ describe('paged list, count protocol', () => {
 
   it('an empty page ends the list even when the total promised more', async () => {
     const m = manual()
-    const l = usePagedList(m.fetch)
+    const l = createPagedList(m.fetch)
     void l.reset()
     await m.answer(1, rows(1, 10), 25)
     void l.next()
@@ -150,7 +150,7 @@ describe('paged list, count protocol', () => {
 describe('paged list, page-count protocol', () => {
   it('shows the skeleton before any answer, then the empty state for no rows', async () => {
     const m = manual()
-    const l = usePagedList(m.fetch, { protocol: 'pages' })
+    const l = createPagedList(m.fetch, { protocol: 'pages' })
     expect([l.state.value, l.status.value]).toEqual([-1, 'loadmore'])
     void l.reset()
     expect(l.state.value).toBe(-1)
@@ -160,7 +160,7 @@ describe('paged list, page-count protocol', () => {
 
   it('loads page by page up to total_page', async () => {
     const s = server(25)
-    const l = usePagedList(s.fetch, { protocol: 'pages', throttleMs: 0 })
+    const l = createPagedList(s.fetch, { protocol: 'pages', throttleMs: 0 })
     await l.reset()
     expect([l.state.value, l.status.value, l.lastPage.value]).toEqual([1, 'loadmore', 3])
     await l.next()
@@ -172,7 +172,7 @@ describe('paged list, page-count protocol', () => {
 
   it('a reset keeps the list state until the answer', async () => {
     const m = manual()
-    const l = usePagedList(m.fetch, { protocol: 'pages' })
+    const l = createPagedList(m.fetch, { protocol: 'pages' })
     void l.reset()
     await m.answer(1, rows(1, 10), 10, 1)
     void l.reset()
@@ -181,7 +181,7 @@ describe('paged list, page-count protocol', () => {
 
   it('end-of-list events are throttled to one per 500 ms', async () => {
     const m = manual()
-    const l = usePagedList(m.fetch, { protocol: 'pages' })
+    const l = createPagedList(m.fetch, { protocol: 'pages' })
     void l.reset()
     await m.answer(1, rows(1, 10), 30, 3)
     void l.next()
@@ -192,7 +192,7 @@ describe('paged list, page-count protocol', () => {
 
   it('an out-of-order late page of an old reset is dropped', async () => {
     const m = manual()
-    const l = usePagedList(m.fetch, { protocol: 'pages', throttleMs: 0 })
+    const l = createPagedList(m.fetch, { protocol: 'pages', throttleMs: 0 })
     void l.reset()
     await m.answer(1, rows(1, 10), 30, 3)
     void l.next()

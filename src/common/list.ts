@@ -2,11 +2,15 @@
 // "pages" (from data.total_page). Only answers to the latest reset are used,
 // each page once, rows in page order and without duplicates, so overlapping
 // or late answers cannot scramble the list.
+//
+// A list page reads: `const list = usePagedList(api.store.getStoreList, () => ({ store_id }))`
+// and `<PagedList :list="list" v-slot="{ row }">…</PagedList>`.
 import { ref, shallowRef, type Ref } from 'vue'
 import { reportError } from '@/platform/errors'
 import { onReachBottom, onShow } from '@/platform/nav'
 import { confirm, toast, type ToastIcon } from '@/platform/ui'
 import { throttle } from './throttle'
+import type { Paged } from '@/api/types/common'
 import type { Envelope } from './request'
 
 /** -1 not loaded yet (skeleton), 1 has rows, 0 empty */
@@ -18,8 +22,6 @@ export interface PagedListOptions<T> {
   protocol?: 'count' | 'pages'
   /** identity of a row, to drop a row a later page repeats (default: its `id`) */
   key?: (row: T) => unknown
-  /** reset on every show of the page and load the next page at its bottom */
-  bindPage?: boolean
   /** least time between two end-of-list loads (default 0; 500 for "pages") */
   throttleMs?: number
 }
@@ -41,7 +43,8 @@ function defaultKey(row: unknown): unknown {
   return row && typeof row === 'object' ? (row as { id?: unknown }).id : undefined
 }
 
-export function usePagedList<T = any>(
+/** The list machinery over a page fetcher, bound to no page (tests and usePagedList use it). */
+export function createPagedList<T = any>(
   fetchPage: (page: number, pageSize: number) => Promise<Envelope>,
   opts: PagedListOptions<T> = {},
 ): PagedList<T> {
@@ -129,6 +132,8 @@ export function usePagedList<T = any>(
     gen++
     pages = new Map()
     rows.value = []
+    // A reload after an empty answer shows the list frame, not "no data", until the new answer.
+    if (protocol === 'count' && state.value === 0) state.value = 1
     page.value = 1
     inFlight = null
     return load(1, gen, status.value)
@@ -150,12 +155,48 @@ export function usePagedList<T = any>(
   const throttled = throttleMs > 0 ? throttle(nextNow, throttleMs) : nextNow
   const next = () => throttled() ?? Promise.resolve()
 
-  if (opts.bindPage) {
-    onShow(() => reset())
-    onReachBottom(() => next())
-  }
-
   return { rows, state, status, page, lastPage, total, reset, next }
+}
+
+type PagingFields = 'page' | 'page_size' | 'pageSize'
+type ListFetch = (fields: any) => Promise<Envelope<Paged<any>>>
+/** The row type of a list operation. */
+export type RowOf<F extends ListFetch> = Awaited<ReturnType<F>>['data']['list'][number]
+/** The fields of a list operation other than its paging. */
+export type ParamsOf<F extends ListFetch> = Omit<Parameters<F>[0], PagingFields>
+
+export interface UsePagedListOptions<T> extends PagedListOptions<T> {
+  /** the name of the page size field (the receipt list sends `pageSize`) */
+  pageSizeField?: 'page_size' | 'pageSize'
+  /**
+   * 'page' (default): reset on every show of the page and load on at its bottom;
+   * 'none': the page resets and loads on itself (a list in a scroll area of its own).
+   */
+  bind?: 'page' | 'none'
+}
+
+/**
+ * A paged list of one operation. `params` is read at each reset, and later pages
+ * of that list ask with the same values, so typing on while a page loads cannot
+ * mix the rows of two searches.
+ */
+export function usePagedList<F extends ListFetch>(
+  fetch: F,
+  params: () => ParamsOf<F> = () => ({}) as ParamsOf<F>,
+  opts: UsePagedListOptions<RowOf<F>> = {},
+): PagedList<RowOf<F>> {
+  const sizeField = opts.pageSizeField ?? 'page_size'
+  let fields = params()
+  const list = createPagedList<RowOf<F>>((page, pageSize) => fetch({ ...fields, page, [sizeField]: pageSize }), opts)
+  const reset = () => {
+    fields = params()
+    return list.reset()
+  }
+  if ((opts.bind ?? 'page') === 'page') {
+    onShow(() => reset())
+    onReachBottom(() => list.next())
+  }
+  return { ...list, reset }
 }
 
 export interface ConfirmedChangeOptions {

@@ -6,6 +6,7 @@ import { REQUEST_TIMEOUT_MS, baseUrl } from '@/config/settings'
 import { QuietError } from '@/platform/errors'
 import { TransportError, request, type HttpResponse } from '@/platform/http'
 import { nav } from '@/platform/nav'
+import { encodeQuery } from '@/platform/query'
 import { toast } from '@/platform/ui'
 import type { Method } from '@/api/catalogue'
 import { getToken, removeToken } from './session'
@@ -48,23 +49,6 @@ export function isSuccessCode(code: unknown): boolean {
   return false
 }
 
-function queryValue(v: unknown): string {
-  if (v === null) return ''
-  if (typeof v === 'object') return JSON.stringify(v)
-  return String(v)
-}
-
-/** GET fields as a query string; absent (undefined) fields are left out. */
-export function toQueryString(data: Record<string, unknown> | null | undefined): string {
-  if (!data) return ''
-  const parts: string[] = []
-  for (const [k, v] of Object.entries(data)) {
-    if (v === undefined) continue
-    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(queryValue(v))}`)
-  }
-  return parts.join('&')
-}
-
 function readEnvelope(text: string): Envelope | null {
   let body: unknown
   try {
@@ -83,7 +67,7 @@ export async function apiRequest<T = any>(desc: RequestDescriptor): Promise<Enve
   let url = baseUrl + desc.path
   let body: string | undefined
   if (desc.method === 'GET') {
-    const qs = toQueryString(desc.data)
+    const qs = encodeQuery(desc.data)
     if (qs) url += (url.includes('?') ? '&' : '?') + qs
   } else {
     body = JSON.stringify(desc.data ?? {})

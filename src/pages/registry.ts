@@ -107,9 +107,15 @@ export const MAIN_PAGES = [
 
 export type PackageName = 'main' | keyof typeof SUB_PACKAGES
 
+type SubPackages = typeof SUB_PACKAGES
+/** Every registered page path; a mistyped path fails the type check. */
+export type PagePath = (typeof MAIN_PAGES)[number] | { [R in keyof SubPackages]: `${R}/${SubPackages[R][number]}` }[keyof SubPackages]
+/** A page path with an optional query string, as the page stack opens it. */
+export type PageUrl = PagePath | `${PagePath}?${string}`
+
 export interface TabItem {
   readonly text: string
-  readonly pagePath: string
+  readonly pagePath: PagePath
   /** icon name of the tab bar's icon set */
   readonly icon: string
 }
@@ -122,7 +128,7 @@ export const TAB_BAR: readonly TabItem[] = [
 ]
 
 export interface PageEntry {
-  readonly path: string
+  readonly path: PagePath
   readonly pkg: PackageName
   /** one of the four tab pages */
   readonly isTabBar: boolean
@@ -130,9 +136,9 @@ export interface PageEntry {
   readonly isQuit: boolean
 }
 
-const tabPaths = new Set(TAB_BAR.map((t) => t.pagePath))
+const tabPaths = new Set<string>(TAB_BAR.map((t) => t.pagePath))
 
-function entry(path: string, pkg: PackageName): PageEntry {
+function entry(path: PagePath, pkg: PackageName): PageEntry {
   const tab = tabPaths.has(path)
   return { path, pkg, isTabBar: tab, isQuit: tab }
 }
@@ -140,17 +146,22 @@ function entry(path: string, pkg: PackageName): PageEntry {
 export const PAGES: readonly PageEntry[] = [
   ...MAIN_PAGES.map((p) => entry(p, 'main')),
   ...(Object.entries(SUB_PACKAGES) as Array<[keyof typeof SUB_PACKAGES, readonly string[]]>).flatMap(
-    ([root, pages]) => pages.map((p) => entry(`${root}/${p}`, root)),
+    ([root, pages]) => pages.map((p) => entry(`${root}/${p}` as PagePath, root)),
   ),
 ]
 
-export const ENTRY_PAGE = 'pages/tabs/home/index'
-export const LOGIN_PAGE = 'pages/login/login/index'
+export const ENTRY_PAGE: PagePath = 'pages/tabs/home/index'
+export const LOGIN_PAGE: PagePath = 'pages/login/login/index'
 
-const byPath = new Map(PAGES.map((p) => [p.path, p]))
+const byPath = new Map<string, PageEntry>(PAGES.map((p) => [p.path, p]))
 
 export function findPage(path: string): PageEntry | undefined {
   return byPath.get(path)
+}
+
+/** True for a registered page path: text from the server must pass here before it opens anything. */
+export function isPagePath(path: string): path is PagePath {
+  return byPath.has(path)
 }
 
 export function isTabPage(path: string): boolean {

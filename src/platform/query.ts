@@ -1,15 +1,31 @@
-// Query strings of page addresses: every key and value is URI-encoded, so any
-// text (ampersands, equals signs, "#", "%", quotes, emoji) comes back unchanged.
+// The one query-string code of the app: page addresses, GET requests and the
+// push stream. Every key and value is URI-encoded, so any text (ampersands,
+// equals signs, "#", "%", quotes, emoji) comes back unchanged.
 
 export type QueryFields = Record<string, string | number | boolean | null | undefined>
 
-export function buildQuery(path: string, fields: QueryFields = {}): string {
+function queryValue(v: unknown): string {
+  if (v === null) return ''
+  if (typeof v === 'object') return JSON.stringify(v)
+  return String(v)
+}
+
+/** "a=1&b=x%26y": absent (undefined) fields are left out, null is empty, a record or list travels as JSON. */
+export function encodeQuery(fields: Record<string, unknown> | null | undefined): string {
+  if (!fields) return ''
   const parts: string[] = []
   for (const [k, v] of Object.entries(fields)) {
     if (v === undefined) continue
-    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(queryValue(v))}`)
   }
-  return parts.length ? `${path}?${parts.join('&')}` : path
+  return parts.join('&')
+}
+
+/** A page address with its query: "pages/a/b/index?id=3" (added to a query the address already has). */
+export function buildQuery<P extends string>(path: P, fields: QueryFields = {}): P | `${P}${'?' | '&'}${string}` {
+  const qs = encodeQuery(fields)
+  if (!qs) return path
+  return path.includes('?') ? `${path}&${qs}` : `${path}?${qs}`
 }
 
 function decode(s: string): string {

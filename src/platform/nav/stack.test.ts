@@ -6,6 +6,7 @@ import { exposePage, onHide, onLoad, onReachBottom, onShow, onUnload, useBackClo
 import { memoryHistory } from './history'
 import PageHost from './PageHost.vue'
 import { PageStack } from './stack'
+import { installStack, nav, useNavDriver } from './index'
 
 const HOME = 'pages/tabs/home/index'
 const DATA = 'pages/tabs/data/index'
@@ -57,6 +58,35 @@ beforeEach(() => {
 })
 afterEach(() => {
   document.body.innerHTML = ''
+})
+
+describe('nav.open', () => {
+  afterEach(() => {
+    useNavDriver(null)
+    vi.useRealTimers()
+  })
+
+  it('opens one page for a double tap, while the page it opened takes its own taps at once', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const s = setup()
+    installStack(s.stack)
+    await s.stack.boot()
+    const first = nav.open(LIST, { id: 3, name: 'a&b=c' })
+    const second = nav.open(LIST, { id: 3, name: 'a&b=c' })
+    expect(await first).toBe(true)
+    expect(await second).toBe(false)
+    await s.settle()
+    expect(await nav.open(DETAIL, { id: 4 })).toBe(true)
+    await s.settle()
+    expect(s.visible()).toEqual(['storeDetail'])
+    expect(s.history.entries.map((e) => e.url)).toEqual([HOME, `${LIST}?id=3&name=a%26b%3Dc`, `${DETAIL}?id=4`])
+    await s.stack.back()
+    await s.settle()
+    // back on the list within the second: the list's own last tap is still fresh
+    expect(await nav.open(DETAIL, { id: 5 })).toBe(false)
+    vi.advanceTimersByTime(1000)
+    expect(await nav.open(DETAIL, { id: 5 })).toBe(true)
+  })
 })
 
 describe('page stack', () => {

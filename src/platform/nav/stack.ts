@@ -7,7 +7,7 @@ import { reportError } from '../errors'
 import { PageContext } from './context'
 import type { HistoryAdapter } from './history'
 import { closeTopOverlay, hasOverlay } from './overlays'
-import { splitUrl } from './query'
+import { splitUrl } from '../query'
 
 export interface PageInstance {
   readonly id: number
@@ -23,6 +23,8 @@ export interface PageInstance {
 export type PageLoader = (entry: PageEntry) => Promise<Component>
 
 export interface NavDriver {
+  /** the page on top, to tell a double tap on one page from taps on the next */
+  topId?(): number | undefined
   push(url: string): Promise<boolean>
   replace(url: string): Promise<boolean>
   restart(url: string): Promise<boolean>
@@ -63,6 +65,10 @@ export class PageStack implements NavDriver {
 
   get top(): PageInstance | undefined {
     return this.pages[this.pages.length - 1]
+  }
+
+  topId(): number | undefined {
+    return this.top?.id
   }
 
   /** Every mounted page: tab pages first, then the pushed ones. */

@@ -5,6 +5,8 @@
 // end the subscription: the device goes on hearing its pushes, as it would from
 // the phone's own push service, for as long as the last token is accepted.
 
+import { encodeQuery } from '../query'
+
 export interface PushMessage {
   /** the text to be spoken */
   content: string
@@ -56,7 +58,7 @@ export function parsePush(raw: string): PushMessage {
 }
 
 export function streamUrl(base: string, cid: string, token: string): string {
-  const q = `cid=${encodeURIComponent(cid)}` + (token ? `&token=${encodeURIComponent(token)}` : '')
+  const q = encodeQuery({ cid, token: token || undefined })
   return base + (base.includes('?') ? '&' : '?') + q
 }
 

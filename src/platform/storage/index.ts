@@ -33,8 +33,23 @@ export function memoryStorage(initial: Record<string, unknown> = {}): StorageDri
 
 let driver: StorageDriver = typeof localStorage !== 'undefined' ? browserStorage() : memoryStorage()
 
+/** Called with the key written or erased, or null when every key may have changed. */
+type StorageListener = (key: string | null) => void
+const listeners = new Set<StorageListener>()
+
+function changed(key: string | null): void {
+  for (const cb of [...listeners]) cb(key)
+}
+
+/** Hears every write of this app, so an in-memory copy (the session) stays in step. */
+export function watchStorage(cb: StorageListener): () => void {
+  listeners.add(cb)
+  return () => void listeners.delete(cb)
+}
+
 export function useStorageDriver(d: StorageDriver): void {
   driver = d
+  changed(null)
 }
 
 function parse(raw: string): unknown {
@@ -59,10 +74,12 @@ export function getItem<T = unknown>(key: string): T | null {
 
 export function setItem(key: string, value: unknown): void {
   driver.set(key, JSON.stringify(value === undefined ? null : value))
+  changed(key)
 }
 
 export function removeItem(key: string): void {
   driver.remove(key)
+  changed(key)
 }
 
 /** Erases every key of the app (the platform's own keys stay). */
@@ -70,4 +87,5 @@ export function clearAll(): void {
   for (const key of driver.keys()) {
     if (!key.startsWith(PLATFORM_KEY_PREFIX)) driver.remove(key)
   }
+  changed(null)
 }
