@@ -2,6 +2,7 @@
 // address names over it) and draw the app.
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
+import './styles/tokens.css'
 import App from './App.vue'
 import { pinia } from './store'
 import { MAIN_PAGES, WINDOW_TITLE } from './pages/registry'
