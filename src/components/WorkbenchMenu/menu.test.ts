@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { findPage } from '@/pages/registry'
-import { splitUrl } from '@/platform/nav/query'
+import { splitUrl } from '@/platform/query'
 import { workbenchMenu } from './menu'
 
 const C = '店员管理'

@@ -1,6 +1,7 @@
 // The workbench menu: which entries an account sees, chosen by its role, its
 // merchant's shop type and whether the merchant is franchised.
-import { num, type UserInfo } from '@/common/session'
+import { accountFlags, type UserInfo } from '@/common/session'
+import type { PageUrl } from '@/pages/registry'
 
 export type WriteOffKind = 1 | 2
 
@@ -8,7 +9,7 @@ export interface MenuEntry {
   text: string
   icon: string
   /** page opened (throttled), or a write-off started (not throttled) */
-  action: { page: string } | { writeOff: WriteOffKind }
+  action: { page: PageUrl } | { writeOff: WriteOffKind }
 }
 
 export interface MenuSection {
@@ -28,7 +29,7 @@ interface Rule extends MenuEntry {
   shown: (w: Who) => boolean
 }
 
-const page = (p: string) => ({ page: p })
+const page = (p: PageUrl) => ({ page: p })
 
 const notClerk = (w: Who) => w.auth !== 3
 const franchised = (w: Who) => w.franchised === 1
@@ -63,7 +64,8 @@ const RULES: Rule[] = [
 export function workbenchMenu(user: UserInfo | null): MenuSection[] {
   // no account record (logged out): nothing to offer
   if (!user) return []
-  const who: Who = { auth: num(user?.auth_type), shop: num(user?.shop_type), franchised: num(user?.is_franchiser) }
+  const f = accountFlags(user)
+  const who: Who = { auth: f.role, shop: f.shopType, franchised: f.isFranchiser ? 1 : 0 }
   const sections: MenuSection[] = []
   for (const r of RULES) {
     if (!r.shown(who)) continue

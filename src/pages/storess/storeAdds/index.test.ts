@@ -136,7 +136,8 @@ describe('store editor', () => {
     expect(p.wrapper.find('[placeholder="请输入门店简介"]').exists()).toBe(false)
     await tapSave(p)
     const { id, ...rest } = RECORD
-    expect(p.http.callsTo('store.editStore').map((c) => c.body)).toEqual([{ id: String(id), ...rest }])
+    // the loaded point fills text fields, so it comes back as its text
+    expect(p.http.callsTo('store.editStore').map((c) => c.body)).toEqual([{ ...rest, id: String(id), lat: String(RECORD.lat), lng: String(RECORD.lng) }])
   })
 
   it('shows the introduction to a franchised account', async () => {

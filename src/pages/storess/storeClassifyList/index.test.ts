@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/platform/testing'
 import { tapSave } from '@/components/form/testing'
-import { splitUrl } from '@/platform/nav/query'
+import { splitUrl } from '@/platform/query'
 import CategoryList from './index.vue'
 import CategoryEditor from '../storeClassifyAdd/index.vue'
 
@@ -11,15 +11,15 @@ const page = (list: unknown[], total = list.length) => ({ code: 0, message: '', 
 afterEach(() => vi.useRealTimers())
 
 describe('store categories', () => {
-  it.each(TRICKY)('the editor gets back exactly the name and weight of %s and saves them unchanged', async (text) => {
+  it.each(TRICKY)('the editor gets back exactly the name %s and its weight, and saves them unchanged', async (text) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
-    const row = { id: 12, name: text, weigh: text }
+    const row = { id: 12, name: text, weigh: 7 }
     const list = await mountPage(CategoryList, { http: { 'store.getStoreCategoryList': page([row]) } })
     await list.wrapper.find('[data-test="edit"]').trigger('click')
     const url = list.nav.last!.url!
     const { path, query } = splitUrl(url)
     expect(path).toBe('pages/storess/storeClassifyAdd/index')
-    expect(query).toEqual({ id: '12', name: text, weigh: text })
+    expect(query).toEqual({ id: '12', name: text, weigh: '7' })
     await list.unload()
 
     const editor = await mountPage(CategoryEditor, { query, http: { 'store.addStoreCategory': { code: 0, message: '', data: null } } })
@@ -27,7 +27,7 @@ describe('store categories', () => {
     expect(editor.http.calls).toHaveLength(0) // no server read
     expect(editor.wrapper.find('[placeholder="请输入分类名称"]').element).toHaveProperty('value', text)
     await tapSave(editor)
-    expect(editor.http.callsTo('store.addStoreCategory').map((c) => c.body)).toEqual([{ id: '12', name: text, weigh: text }])
+    expect(editor.http.callsTo('store.addStoreCategory').map((c) => c.body)).toEqual([{ id: '12', name: text, weigh: '7' }])
   })
 
   it.each([

@@ -38,6 +38,26 @@ describe('clerk list', () => {
     expect(p.wrapper.text()).toContain('暂无数据')
   })
 
+  it('the next page asks with the text of its search, not the text typed since', async () => {
+    const twelve = Array.from({ length: 12 }, (_, i) => clerk(i + 1, 2))
+    const p = await mountPage(ClerkList, {
+      storage: SHOP,
+      http: { 'store.getStoreClerkList': (req) => page(twelve.slice((req.body.page - 1) * 10, req.body.page * 10), 12) },
+    })
+    const search = p.wrapper.find('input[type="search"]')
+    await search.setValue('员工')
+    await search.trigger('keypress', { key: 'Enter', keyCode: 13 })
+    await p.flush()
+    await search.setValue('王')
+    await p.reachBottom()
+    expect(p.http.callsTo('store.getStoreClerkList').map((c) => [c.body.page, c.body.keywords])).toEqual([
+      [1, ''],
+      [1, '员工'],
+      [2, '员工'],
+    ])
+    expect(p.wrapper.findAll('[data-test="clerk"]')).toHaveLength(12)
+  })
+
   it('deleting asks first, says "删除成功" and reloads the filtered list 1000 ms later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const p = await mountPage(ClerkList, {

@@ -70,10 +70,14 @@ describe('store list', () => {
   })
 
   it('opens one detail page for a double tap; controls act only as themselves', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
     const p = await open(1)
     await cards(p)[0].trigger('click')
     await cards(p)[0].trigger('click')
+    // page opens within a second of each other count as one double tap
+    vi.advanceTimersByTime(1000)
     await cards(p)[1].find('[data-test="devices"]').trigger('click')
+    vi.advanceTimersByTime(1000)
     await p.wrapper.find('[data-test="add"]').trigger('click')
     expect(p.nav.calls.map((c) => c.url)).toEqual([
       'pages/storess/storeDetail/index?id=1',

@@ -89,6 +89,15 @@ describe('marketing rule editor', () => {
     expect(p.http.callsTo('store.addMarketRule')[0].body[key]).toBe(held)
   })
 
+  it('an emptied stepper is refused with its field\'s message', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
+    const p = await open()
+    await stepper(p, 'period').setValue('')
+    await tapSave(p)
+    expect(p.ui.toasts).toEqual([{ text: '请输入分红期限', duration: 1500 }])
+    expect(p.http.callsTo('store.addMarketRule')).toHaveLength(0)
+  })
+
   it('the plus and minus buttons stop at the bounds', async () => {
     const p = await open({ ...RULE, collection_proportion: 100, DividendRatio: 0 })
     const plus = p.wrapper.find('[data-test="collection"] .van-stepper__plus')

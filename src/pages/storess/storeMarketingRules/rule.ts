@@ -1,22 +1,5 @@
-// The profit-sharing rule as the server reads it out. The ratio is read as
-// `DividendRatio` but written as `dividend_ratio`.
-
-export interface MarketRule {
-  min_monetary?: string | number | null
-  open_members_limit?: string | number | null
-  collection_proportion?: string | number | null
-  dividend_period?: string | number | null
-  DividendRatio?: string | number | null
-  dividend_num?: string | number | null
-}
-
-/** Collection share bounds (percent), ratio bounds (percent), period (days), people. */
-export const RULE_BOUNDS = {
-  collection_proportion: [70, 100],
-  dividend_period: [1, 365],
-  dividend_ratio: [0, 100],
-  dividend_num: [1, 100],
-} as const
+// How the rule page writes the profit-sharing figures. The rule's type is in
+// `@/api/types/store`, its bounds in `@/api/schemas/store`.
 
 /** "35元", or "0元" when the value is empty or 0. */
 export function withUnit(v: unknown, unit: string): string {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { setShopInfo } from '@/common/session'
 import { mountPage } from '@/platform/testing'
 import MineTab from './index.vue'
 import { mineTools } from './tools'
@@ -33,6 +34,15 @@ describe('mine tools', () => {
 })
 
 describe('mine tab', () => {
+  it('shows the store switched to elsewhere when it is shown again', async () => {
+    const p = await open()
+    expect(p.wrapper.find('.mine__store-name').text()).toBe('湖畔票务中心')
+    await p.hide()
+    setShopInfo({ store_id: 32, store_name: '山顶观景台' })
+    await p.show()
+    expect(p.wrapper.find('.mine__store-name').text()).toBe('山顶观景台')
+  })
+
   it.each([
     [1, null],
     [2, '店长'],

@@ -1,11 +1,12 @@
 // The tool menu of the Mine tab, chosen by role and shop type.
-import { num, type UserInfo } from '@/common/session'
+import type { PageUrl } from '@/pages/registry'
+import { accountFlags, type UserInfo } from '@/common/session'
 
 export interface MineTool {
   text: string
   icon: string
   /** the page pushed; none for the logout */
-  page?: string
+  page?: PageUrl
 }
 
 const RULES: Array<MineTool & { shown: (auth: number, shop: number) => boolean }> = [
@@ -19,13 +20,12 @@ const RULES: Array<MineTool & { shown: (auth: number, shop: number) => boolean }
 ]
 
 export function mineTools(user: UserInfo | null): MineTool[] {
-  const auth = num(user?.auth_type)
-  const shop = num(user?.shop_type)
+  const { role: auth, shopType: shop } = accountFlags(user)
   return RULES.filter((r) => r.shown(auth, shop)).map(({ text, icon, page }) => (page ? { text, icon, page } : { text, icon }))
 }
 
 /** "店长" and "店员"; the main account has no label. */
 export function roleLabel(user: UserInfo | null): string {
-  const auth = num(user?.auth_type)
+  const auth = accountFlags(user).role
   return auth === 2 ? '店长' : auth === 3 ? '店员' : ''
 }
