@@ -53,23 +53,11 @@ export interface StoreRow extends StoreProfile {
   storeCateInfo: { id: number; cate_name: string }
 }
 
-/** What the store editor saves; `editStore` adds the store's id. */
-export interface StoreFields {
-  logo: string
-  store_name: string
+/** What the store editor saves; `editStore` adds the store's id. Picked values may travel as text. */
+export type StoreFields = Omit<StoreProfile, 'id' | 'shop_id' | 'business_status' | 'cate_id' | 'lat' | 'lng'> & {
   cate_id: Id
-  business_time: string
-  mobile: string
-  store_address: string
   lat: Id
   lng: Id
-  province_code: string
-  city_code: string
-  area_code: string
-  per_capita_fee: string
-  abstract: string
-  images: string
-  introduce: string
 }
 
 // ---- categories
