@@ -71,7 +71,7 @@ describe('GetShopUserStoreInfo', () => {
   it('answers empty data for an account of a merchant without stores', async () => {
     const merchant = await s.db
       .insertInto('merchants')
-      .values({ shop_name: '新店', shop_type: 1, created_at: 0 })
+      .values({ shop_name: '新店', shop_type: 1, region_id: 330106, created_at: 0 })
       .returning('id')
       .executeTakeFirstOrThrow()
     const hash = (await s.db.selectFrom('accounts').select('password_hash').where('account', '=', '13800000001').executeTakeFirstOrThrow()).password_hash

@@ -30,8 +30,8 @@ export interface TestServer {
   clock: { now(): Date; set(d: Date): void; advance(seconds: number): void }
   /** Logs in a demo account with the demo password; returns the token. */
   login(mobile: string, password?: string): Promise<string>
-  /** Calls an operation of the table the way the client does (GET query / POST JSON, header token). */
-  call<G extends GroupName>(group: G, op: OperationName<G>, fields?: Record<string, unknown>, token?: string): Promise<Envelope>
+  /** Calls an operation of the table the way the client does (GET query / POST JSON, header token), from `address` when given. */
+  call<G extends GroupName>(group: G, op: OperationName<G>, fields?: Record<string, unknown>, token?: string, address?: string): Promise<Envelope>
   close(): Promise<void>
 }
 
@@ -58,7 +58,7 @@ export async function makeTestServer(opts: TestServerOptions = {}): Promise<Test
   const log = memoryLogger()
   const app = createApp({ db, settings, services: opts.services, handlers: opts.handlers, log, now: clock.now, logRequests: true })
 
-  const call: TestServer['call'] = async (group, op, fields = {}, token) => {
+  const call: TestServer['call'] = async (group, op, fields = {}, token, address) => {
     const def = (catalogue[group] as Record<string, { method: string; path: string }>)[op]
     const headers: Record<string, string> = token ? { 'content-type': 'application/json', token } : {}
     let url = `http://127.0.0.1${API_PREFIX}${def.path}`
@@ -69,7 +69,9 @@ export async function makeTestServer(opts: TestServerOptions = {}): Promise<Test
     } else {
       body = JSON.stringify(fields)
     }
-    const res = await app.request(url, { method: def.method, headers, body })
+    // The connection the node server would hand over, for the client address.
+    const conn = address === undefined ? undefined : { incoming: { socket: { remoteAddress: address } } }
+    const res = await app.request(url, { method: def.method, headers, body }, conn)
     return (await res.json()) as Envelope
   }
 

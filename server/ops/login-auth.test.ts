@@ -57,3 +57,25 @@ describe('shopAuth', () => {
     expect((await auth(codes, await s.login('13800000006'))).code).toBe(403)
   })
 })
+
+describe('before certification', () => {
+  const codes = { province_code: '420000', city_code: '420100', region_code: '420111' }
+
+  it.each([
+    ['the store list', () => s.call('store', 'getStoreList', { page: 1, page_size: 10 }, token)],
+    ['the store figures', () => s.call('store', 'GetStoreMineMess', {}, token)],
+    ['the transaction figures', () => s.call('store', 'transactionStatistics', {}, token)],
+    ['the messages', () => s.call('services', 'getShopMessageList', { page: 1 }, token)],
+    ['a write', () => s.call('store', 'changeStoreBusinessStatus', { id: 1 }, token)],
+  ])('refuses %s of an uncertified merchant', async (_case, call) => {
+    expect(await call()).toEqual({ code: 403, message: '请先完成商家认证', data: null })
+  })
+
+  it('leaves open what leads to the certification, and the same token works once certified', async () => {
+    expect((await s.call('store', 'GetShopUserStoreInfo', {}, token)).code).toBe(0)
+    expect((await s.call('login', 'getShopCategoryList', {}, token)).code).toBe(0)
+    expect((await auth(codes)).code).toBe(0)
+    expect((await s.call('store', 'getStoreList', { page: 1, page_size: 10 }, token)).data.list.length).toBeGreaterThan(0)
+    expect((await s.call('store', 'GetStoreMineMess', {}, token)).code).toBe(0)
+  })
+})

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import crypto from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { FREE_FAILURES, hashToken, MAX_WAIT_SEC, waitAfter } from '../auth'
 import { makeTestServer, type TestServer } from '../testing'
 
@@ -10,6 +11,7 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const login = (mobile: string, password: string, cid = 'cid-1') => s.call('login', 'login', { mobile, password, cid })
+const loginFrom = (address: string, mobile: string, password: string) => s.call('login', 'login', { mobile, password, cid: 'c' }, undefined, address)
 
 describe('login', () => {
   it('answers a token and the whole account record', async () => {
@@ -105,5 +107,78 @@ describe('the slow-down of wrong passwords', () => {
     const mobile = '13911112222'
     for (let i = 0; i < FREE_FAILURES; i++) await login(mobile, 'guess')
     expect((await login(mobile, 'guess')).code).toBe(429)
+  })
+})
+
+const WAIT_MESSAGE = /^密码错误次数过多，请\d+(秒|分钟)后再试$/
+
+describe('tries sent at once', () => {
+  it('checks only the allowed number of passwords; the rest, the right one too, answer the wait', async () => {
+    const burst = [...Array.from({ length: 30 }, () => 'guess'), s.settings.demoPassword]
+    const answers = await Promise.all(burst.map((password) => loginFrom('203.0.113.1', '13800000007', password)))
+    expect(answers.filter((r) => r.message === '手机号或密码错误')).toHaveLength(FREE_FAILURES)
+    const waited = answers.filter((r) => r.code === 429)
+    expect(waited).toHaveLength(burst.length - FREE_FAILURES)
+    expect(waited.every((r) => WAIT_MESSAGE.test(r.message))).toBe(true)
+    expect(answers.at(-1)!.code).toBe(429)
+  })
+})
+
+describe('the slow-down by client address', () => {
+  it('holds up the guessing address, not the merchant on its own phone', async () => {
+    const mobile = '13800000003'
+    await Promise.all(Array.from({ length: 20 }, () => loginFrom('203.0.113.2', mobile, 'guess')))
+    expect((await loginFrom('203.0.113.2', mobile, s.settings.demoPassword)).code).toBe(429)
+    expect((await loginFrom('198.51.100.2', mobile, s.settings.demoPassword)).code).toBe(0)
+  })
+
+  it.each([
+    ['an address', '1390001', (_: number) => '203.0.113.3'],
+    ['the addresses of one IPv6 network', '1390002', (i: number) => `2001:db8:0:3::${(i + 1).toString(16)}`],
+  ])('holds up %s guessing one password on many numbers', async (_case, prefix, address) => {
+    const tries = s.settings.loginAddressFailures
+    for (let i = 0; i < tries; i++) {
+      expect((await loginFrom(address(i), `${prefix}${String(i).padStart(4, '0')}`, 'guess')).message).toBe('手机号或密码错误')
+    }
+    expect((await loginFrom(address(tries), '13800000004', s.settings.demoPassword)).message).toMatch(WAIT_MESSAGE)
+    expect((await loginFrom('198.51.100.3', '13800000004', s.settings.demoPassword)).code).toBe(0)
+  })
+
+  it('keeps the wait of a number guessed from many addresses short', async () => {
+    const mobile = '13800000006'
+    for (let i = 0; i < 30; i++) {
+      s.clock.advance(s.settings.loginNumberMaxWaitSec)
+      expect((await loginFrom(`203.0.114.${i}`, mobile, 'guess')).message).toBe('手机号或密码错误')
+    }
+    // Right after the last guess the merchant waits, but never longer than the number's ceiling.
+    expect((await loginFrom('198.51.100.4', mobile, s.settings.demoPassword)).message).toMatch(WAIT_MESSAGE)
+    s.clock.advance(s.settings.loginNumberMaxWaitSec)
+    expect((await loginFrom('198.51.100.4', mobile, s.settings.demoPassword)).code).toBe(0)
+  })
+})
+
+describe('the time of a refused login', () => {
+  beforeAll(async () => {
+    // a new clerk's login, before its first password is set by SMS
+    const shop = await s.db.selectFrom('accounts').select('shop_id').where('account', '=', '13800000002').executeTakeFirstOrThrow()
+    await s.db
+      .insertInto('accounts')
+      .values({ shop_id: shop.shop_id, account: '13912340001', password_hash: '!', auth_type: 3, created_at: 0, updated_at: 0 })
+      .execute()
+    await loginFrom('192.0.2.9', '13900009999', 'warm-up') // the decoy hash exists from now on
+  })
+
+  it.each([
+    ['an unknown number', '13900009998'],
+    ['a login without a password yet', '13912340001'],
+    ['a wrong password', '13800000005'],
+  ])('is one hash for %s', async (_, mobile) => {
+    const scrypt = vi.spyOn(crypto, 'scrypt')
+    try {
+      expect((await loginFrom('192.0.2.9', mobile, 'guess')).message).toBe('手机号或密码错误')
+      expect(scrypt).toHaveBeenCalledTimes(1)
+    } finally {
+      scrypt.mockRestore()
+    }
   })
 })

@@ -1,6 +1,6 @@
 // Merchant login group: the login, the merchant categories and the certification.
 
-import { clearFailures, decoyHash, issueToken, recordFailure, remainingWait, verifyPassword } from '../auth'
+import { checkPassword, issueToken, loginTry, settleTry, takeTry } from '../auth'
 import { loadAccount, userRecord } from '../accounts'
 import { certificationSchema } from '../../src/api/schemas/login'
 import { CODE, fieldsOf, Refusal, requireRole, ROLE, type Handlers } from '../handler'
@@ -16,22 +16,24 @@ export const handlers: Handlers<'login'> = {
     const cid = ctx.input.optStr('cid', '', 'cid', 200)
     const now = ctx.nowSec()
 
-    const wait = await remainingWait(ctx.db, mobile, now)
+    // The client address comes from the connection; the try counts before the hash.
+    const attempt = loginTry(mobile, ctx.ip, ctx.settings)
+    const wait = await takeTry(ctx.db, attempt, now)
     if (wait > 0) throw new Refusal(CODE.TOO_MANY, `密码错误次数过多，请${waitText(wait)}后再试`)
 
-    const row = await ctx.db
-      .selectFrom('accounts')
-      .select(['id', 'password_hash', 'disabled'])
-      .where('account', '=', mobile)
-      .executeTakeFirst()
-    // Unknown numbers cost the same hash as known ones.
-    const ok = await verifyPassword(password, row?.password_hash ?? (await decoyHash(ctx.settings.scryptN)))
-    if (!row || !ok || row.disabled) {
-      await recordFailure(ctx.db, mobile, now)
-      throw new Refusal(CODE.BAD_INPUT, '手机号或密码错误')
+    let row: { id: number; password_hash: string; disabled: number } | undefined
+    let ok: boolean
+    try {
+      row = await ctx.db.selectFrom('accounts').select(['id', 'password_hash', 'disabled']).where('account', '=', mobile).executeTakeFirst()
+      // One hash for every answer: unknown numbers and logins without a password use the decoy.
+      ok = (await checkPassword(password, row?.password_hash, ctx.settings.scryptN)) && !!row && !row.disabled
+    } catch (err) {
+      await settleTry(ctx.db, attempt, 'unchecked')
+      throw err
     }
+    if (!ok || !row) throw new Refusal(CODE.BAD_INPUT, '手机号或密码错误')
 
-    await clearFailures(ctx.db, mobile)
+    await settleTry(ctx.db, attempt, 'right')
     await ctx.db.updateTable('accounts').set({ cid, updated_at: now }).where('id', '=', row.id).execute()
     const token = await issueToken(ctx.db, row.id, now, ctx.settings.tokenTtlDays)
     const acc = await loadAccount(ctx.db, row.id)

@@ -62,6 +62,44 @@ describe('send', () => {
   })
 })
 
+describe('send limits', () => {
+  const MORNING = new Date('2025-03-10T02:00:00Z') // 10:00 in China
+  const from = (address: string, mobile: string) => s.call('services', 'send', { mobile, code_type: 2 }, undefined, address)
+  const restart = async (settings: Parameters<typeof makeTestServer>[0]) => {
+    await s.close()
+    s = await makeTestServer(settings)
+    s.clock.set(MORNING)
+  }
+
+  it('allows a client address its codes an hour and a day, whatever the numbers', async () => {
+    await restart({ settings: { smsAddressPerHour: 2, smsAddressPerDay: 3 } })
+    expect((await from('203.0.113.5', '13800000001')).code).toBe(0)
+    expect((await from('203.0.113.5', '13800000002')).code).toBe(0)
+    expect(await from('203.0.113.5', '13800000003')).toEqual({ code: 429, message: '获取验证码过于频繁，请60分钟后再试', data: null })
+    // Another address is not held up.
+    expect((await from('198.51.100.5', '13800000003')).code).toBe(0)
+    s.clock.advance(3600)
+    expect((await from('203.0.113.5', '13800000004')).code).toBe(0)
+    s.clock.advance(3600)
+    expect(await from('203.0.113.5', '13800000005')).toEqual({ code: 429, message: '今日获取验证码次数过多，请明天再试', data: null })
+    s.clock.advance(86400)
+    expect((await from('203.0.113.5', '13800000005')).code).toBe(0)
+    expect(fs.readFileSync(outboxPath(s.settings.dataDir), 'utf8').trim().split('\n')).toHaveLength(5)
+  })
+
+  it('allows a number its codes a day', async () => {
+    await restart({ settings: { smsNumberPerDay: 2 } })
+    for (let i = 0; i < 2; i++) {
+      expect((await send()).code).toBe(0)
+      s.clock.advance(60)
+    }
+    expect(await send()).toEqual({ code: 429, message: '该手机号今日获取验证码次数已达上限，请明天再试', data: null })
+    expect((await send('13800000004')).code).toBe(0)
+    s.clock.set(new Date('2025-03-10T16:00:00Z')) // midnight in China
+    expect((await send()).code).toBe(0)
+  })
+})
+
 describe('userShopForgetPassWor', () => {
   it('sets the new password, ends every session and lets the account log in with it only', async () => {
     const oldToken = await s.login(MOBILE)

@@ -1,13 +1,15 @@
 // Stand-in for the SMS gateway, and the verification codes sent through it.
 // A code is six digits from the CSPRNG, stored only as a salted hash, valid for
-// five minutes and once; a number gets one code per minute, and a code is void
-// after five wrong tries. The message goes to the server log and is appended to
-// DATA_DIR/sms-outbox.log, where the demo reads it; it is never part of an answer.
+// five minutes and once, and void after five wrong tries. A number gets one code
+// a minute and SMS_NUMBER_PER_DAY a day; a client address SMS_ADDRESS_PER_HOUR an
+// hour and SMS_ADDRESS_PER_DAY a day (counted in memory, so a restart forgets them).
+// The message goes to the server log and is appended to DATA_DIR/sms-outbox.log,
+// where the demo reads it; it is never part of an answer.
 
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { CODE, Refusal, type Ctx } from '../handler'
+import { clientKey, CODE, dayStart, Refusal, type Ctx } from '../handler'
 import type { Logger } from '../log'
 import type { Services, SmsMessage } from '../services'
 
@@ -63,9 +65,36 @@ export function newCode(): string {
   return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
+/** Codes asked for per client (an address, an IPv6 /64): send times (seconds) of the last hour and of today, per app. */
+const sendsByAddress = new WeakMap<Ctx['db'], { sends: Map<string, number[]>; sweptAt: number }>()
+
+/** Counts a send of the client address, or refuses when its hour or its day is used up. */
+function takeAddressSend(ctx: Ctx, now: number): void {
+  let book = sendsByAddress.get(ctx.db)
+  if (!book) sendsByAddress.set(ctx.db, (book = { sends: new Map(), sweptAt: now }))
+  const today = dayStart(now)
+  const kept = (times: number[]) => times.filter((t) => t > now - 3600 || t >= today)
+  if (now - book.sweptAt > 3600) {
+    for (const [address, times] of book.sends) if (!kept(times).length) book.sends.delete(address)
+    book.sweptAt = now
+  }
+  const address = clientKey(ctx.ip)
+  const times = kept(book.sends.get(address) ?? [])
+  if (times.filter((t) => t >= today).length >= ctx.settings.smsAddressPerDay) {
+    throw new Refusal(CODE.TOO_MANY, '今日获取验证码次数过多，请明天再试')
+  }
+  const lastHour = times.filter((t) => t > now - 3600)
+  if (lastHour.length >= ctx.settings.smsAddressPerHour) {
+    throw new Refusal(CODE.TOO_MANY, `获取验证码过于频繁，请${Math.ceil((lastHour[0] + 3600 - now) / 60)}分钟后再试`)
+  }
+  times.push(now)
+  book.sends.set(address, times)
+}
+
 /**
  * Makes a code for the number and sends it. Refused while the last code of the
- * number is younger than a minute. The new code replaces any earlier one of its kind.
+ * number is younger than a minute, when the number's day or the client address's
+ * hour or day is used up. The new code replaces any earlier one of its kind.
  */
 export async function sendCode(ctx: Ctx, mobile: string, codeType: number): Promise<void> {
   const now = ctx.nowSec()
@@ -81,6 +110,15 @@ export async function sendCode(ctx: Ctx, mobile: string, codeType: number): Prom
     if (last && now - last.created_at < RESEND_AFTER_SEC) {
       throw new Refusal(CODE.TOO_MANY, `验证码发送过于频繁，请${RESEND_AFTER_SEC - (now - last.created_at)}秒后再试`)
     }
+    // Codes are kept a day past their expiry, so today's are all here.
+    const sentToday = await trx
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('mobile', '=', mobile)
+      .where('created_at', '>=', dayStart(now))
+      .executeTakeFirstOrThrow()
+    if (Number(sentToday.n) >= ctx.settings.smsNumberPerDay) throw new Refusal(CODE.TOO_MANY, '该手机号今日获取验证码次数已达上限，请明天再试')
+    takeAddressSend(ctx, now)
     // Only the newest code of a kind is valid.
     await trx.updateTable('sms_codes').set({ used_at: now }).where('mobile', '=', mobile).where('code_type', '=', codeType).where('used_at', 'is', null).execute()
     await trx
