@@ -10,12 +10,12 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { catalogue, listOperations, UPLOAD_PATH, type GroupName } from '../src/api/catalogue'
 import { accountByTokenHash } from './accounts'
-import { hashToken } from './auth'
+import { hashToken, limitHashing } from './auth'
 import type { Db } from './db/open'
 import { CODE, Input, Refusal, Reply, type Account, type Ctx, type Handler } from './handler'
 import { consoleLogger, type Logger } from './log'
 import { allHandlers, type HandlerTable } from './ops'
-import { geocodeRoute } from './outside/geocode'
+import { geocodeRoute, readCentres } from './outside/geocode'
 import { mountPush, usePushHub } from './outside/push'
 import { mountSimulator } from './outside/simulator'
 import { mountTts } from './outside/tts'
@@ -23,12 +23,23 @@ import { fileSms } from './outside/sms'
 import { defaultServices, type Services } from './services'
 import type { Settings } from './settings'
 import { resolveInside, sendFile, serveClient } from './static'
-import { handleUpload, MAX_UPLOAD_BODY, UPLOAD_NAME, uploadsDir } from './upload'
+import { handleUpload, MAX_UPLOAD_BODY, UPLOAD_NAME, UploadQuota, uploadsDir } from './upload'
 
 export const API_PREFIX = '/api'
 
 /** Operations that need no login. */
 export const PUBLIC_OPERATIONS: ReadonlySet<string> = new Set(['login.login', 'services.send', 'services.userShopForgetPassWor'])
+
+/** Operations the accounts of an uncertified merchant (region_id 0) may call: what leads to the certification. */
+export const BEFORE_CERTIFICATION: ReadonlySet<string> = new Set([
+  ...PUBLIC_OPERATIONS,
+  'login.shopAuth',
+  'login.getShopCategoryList',
+  // the home tab asks it on every show
+  'store.GetShopUserStoreInfo',
+])
+
+export const UNCERTIFIED_MESSAGE = '请先完成商家认证'
 
 /** Largest JSON body of an ordinary operation. */
 const MAX_JSON_BODY = 1024 * 1024
@@ -67,6 +78,13 @@ export interface AppDeps {
   now?: () => Date
   /** One log line per API request (method, path without query, code, time). */
   logRequests?: boolean
+  /** Where the server listens, known once it does (main.ts); default the HOST and PORT settings. */
+  listening?: () => string
+}
+
+/** The origin of a server listening on host and port. */
+export function listeningOrigin(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 }
 
 type Env = { Variables: { code?: number } }
@@ -144,8 +162,10 @@ export function createApp(deps: AppDeps): Hono<Env> {
   const now = deps.now ?? (() => new Date())
   const services: Services = { ...defaultServices(log), sms: fileSms(settings.dataDir, log), ...deps.services }
   const handlers = mergeHandlers(deps.handlers)
+  limitHashing(settings)
   const nowSec = () => Math.floor(now().getTime() / 1000)
-  const originOf = (c: Context) => settings.publicOrigin ?? new URL(c.req.url).origin
+  // Every absolute URL (uploads, speech files, ctx.origin) starts here, never with a request's Host header.
+  const origin = () => settings.publicOrigin ?? deps.listening?.() ?? listeningOrigin(settings.host, settings.port)
 
   const app = new Hono<Env>()
 
@@ -202,6 +222,8 @@ export function createApp(deps: AppDeps): Hono<Env> {
       } else {
         account = await authenticate(db, token, nowSec())
       }
+      // The region is the merchant's as loaded for the token, never a field of the request.
+      if (account?.region_id === 0 && !BEFORE_CERTIFICATION.has(key)) throw new Refusal(CODE.FORBIDDEN, UNCERTIFIED_MESSAGE)
       if (!handler) return envelope(c, CODE.NOT_BUILT, '该功能暂未开放')
       const ctx: Ctx = {
         db,
@@ -215,7 +237,7 @@ export function createApp(deps: AppDeps): Hono<Env> {
         services,
         now,
         nowSec,
-        origin: originOf(c),
+        origin: origin(),
         ip: clientIp(c),
       }
       const result = await handler(ctx)
@@ -224,12 +246,13 @@ export function createApp(deps: AppDeps): Hono<Env> {
     })
   }
 
+  const uploadQuota = new UploadQuota(settings)
   // The limit also holds for bodies sent without a length (chunked).
   app.post(
     API_PREFIX + UPLOAD_PATH,
     bodyLimit({ maxSize: MAX_UPLOAD_BODY, onError: (c) => envelope(c, CODE.BAD_INPUT, '图片不能超过10MB') }),
     async (c) => {
-      const url = await handleUpload(c, db, settings.dataDir, originOf(c), nowSec())
+      const url = await handleUpload(c, { db, dataDir: settings.dataDir, origin: origin(), nowSec: nowSec(), client: clientIp(c), quota: uploadQuota })
       return envelope(c, 0, '上传成功', url)
     },
   )
@@ -254,8 +277,8 @@ export function createApp(deps: AppDeps): Hono<Env> {
 
   // ---- outside-service stand-ins (text-to-speech, geocoding, QR picture, payment, push, privacy page)
 
-  app.get('/v3/geocode/geo', geocodeRoute(settings.geocodeKey))
-  mountTts(app, { settings, log, originOf })
+  app.get('/v3/geocode/geo', geocodeRoute(settings.geocodeKey, readCentres(settings.geocodeCentresFile)))
+  mountTts(app, { settings, log, origin })
   const pushHub = mountPush(app, { db, log, nowSec })
   if (!deps.services?.push) usePushHub(services, pushHub)
   mountSimulator(app, { db, settings, services, nowSec })

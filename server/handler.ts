@@ -230,7 +230,7 @@ export interface Ctx {
   now(): Date
   /** Unix seconds of now(). */
   nowSec(): number
-  /** Origin for absolute URLs (the PUBLIC_ORIGIN setting or the request's). */
+  /** Origin for absolute URLs: the PUBLIC_ORIGIN setting, else where the server listens (never the request's Host). */
   origin: string
   /** Client address, for logs and limits. */
   ip: string
@@ -435,6 +435,27 @@ export function timeText(sec: number | null | undefined): string {
 /** Unix seconds as "YYYY-MM-DD" in China Standard Time; '' for none. */
 export function dayText(sec: number | null | undefined): string {
   return timeText(sec).slice(0, 10)
+}
+
+// ---- client addresses
+
+/**
+ * The client a limit counts against: an IPv4 address (also when IPv4-mapped),
+ * or the /64 network of an IPv6 address, since one device may use any address in it.
+ */
+export function clientKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)
+  if (mapped) return mapped[1]
+  if (!address.includes(':')) return address
+  const bare = address.split('%')[0].toLowerCase()
+  const [head, tail] = bare.split('::')
+  const front = head ? head.split(':') : []
+  const back = tail ? tail.split(':') : []
+  const groups = tail === undefined ? front : [...front, ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back]
+  return `${groups
+    .slice(0, 4)
+    .map((g) => (parseInt(g, 16) || 0).toString(16))
+    .join(':')}::/64`
 }
 
 /** Local midnight (China Standard Time) at the start of the day holding `sec`. */

@@ -1,9 +1,24 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { startServer } from './main'
+import { TTS_PATH } from './outside/tts'
+
+/** A POST with a Host header of the caller's choosing (fetch does not let one set it). */
+function postWithHost(url: string, host: string, body: unknown): Promise<any> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: 'POST', headers: { host, 'content-type': 'application/json' } }, (res) => {
+      let text = ''
+      res.on('data', (d: Buffer) => (text += d.toString()))
+      res.on('end', () => resolve(JSON.parse(text)))
+    })
+    req.on('error', reject)
+    req.end(JSON.stringify(body))
+  })
+}
 
 describe('the running server', () => {
   it('creates its database on first start, keeps data across restarts and closes cleanly', async () => {
@@ -27,6 +42,18 @@ describe('the running server', () => {
         await second.stop()
       }
     } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it('hands out addresses at the origin it listens on, not at the Host a client names', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeno-main-'))
+    const running = await startServer({ dataDir, port: 0, host: '127.0.0.1', scryptN: 2 ** 10 }, { quiet: true })
+    try {
+      const res = await postWithHost(running.url + TTS_PATH, 'evil.example', { apikey: running.settings.ttsKey, text: '' })
+      expect(res.data.data).toBe(`${running.url}/tts/chime.wav`)
+    } finally {
+      await running.stop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     }
   })

@@ -4,7 +4,7 @@
 
 import { serve } from '@hono/node-server'
 import path from 'node:path'
-import { createApp } from './app'
+import { createApp, listeningOrigin } from './app'
 import { migrate } from './db/migrate'
 import { closeDb, openDb } from './db/open'
 import { seedDemo } from './db/seed'
@@ -28,7 +28,8 @@ export async function startServer(overrides: Partial<Settings> = {}, opts: { qui
   const db = openDb(dbFile)
   await migrate(db)
   const seeded = await seedDemo(db, settings)
-  const app = createApp({ db, settings, log: consoleLogger, logRequests: !opts.quiet })
+  let url = ''
+  const app = createApp({ db, settings, log: consoleLogger, logRequests: !opts.quiet, listening: () => url })
 
   let server: ReturnType<typeof serve>
   try {
@@ -42,8 +43,7 @@ export async function startServer(overrides: Partial<Settings> = {}, opts: { qui
   }
   const addr = server.address()
   const port = typeof addr === 'object' && addr ? addr.port : settings.port
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
-  const url = `http://${host}:${port}`
+  url = listeningOrigin(settings.host, port)
 
   let stopping: Promise<void> | null = null
   return {

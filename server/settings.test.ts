@@ -30,6 +30,10 @@ describe('settings', () => {
       GEOCODE_KEY: 'ABCDEF0123456789abcdef0123456789',
       ALL_MERCHANTS_ACCOUNT: '13900000000',
       PUBLIC_ORIGIN: 'https://shop.example.com/',
+      UPLOAD_CLIENT_DAILY: '50',
+      UPLOAD_DAILY_MB: '100',
+      TTS_PROCESSES: '4',
+      TTS_QUEUE: '0',
     })
     expect(s).toMatchObject({
       port: 9090,
@@ -41,6 +45,10 @@ describe('settings', () => {
       corsOrigins: ['http://localhost:5173', 'https://m.example.com'],
       allMerchantsAccount: '13900000000',
       publicOrigin: 'https://shop.example.com',
+      uploadClientDaily: 50,
+      uploadDailyMb: 100,
+      ttsProcesses: 4,
+      ttsQueue: 0,
     })
   })
 
@@ -56,6 +64,16 @@ describe('settings', () => {
     [{ CORS_ORIGINS: 'http://a.example/app' }, /CORS_ORIGINS.*without a path/],
     [{ PUBLIC_ORIGIN: 'ftp://files.example' }, /PUBLIC_ORIGIN/],
     [{ ALL_MERCHANTS_ACCOUNT: '1380000' }, /ALL_MERCHANTS_ACCOUNT/],
+    [{ HASH_CONCURRENCY: '4' }, /HASH_CONCURRENCY must be below UV_THREADPOOL_SIZE \(4\)/],
+    [{ UV_THREADPOOL_SIZE: '1' }, /HASH_CONCURRENCY must be below UV_THREADPOOL_SIZE \(1\)/],
+    [{ LOGIN_NUMBER_MAX_WAIT_SEC: '86400' }, /LOGIN_NUMBER_MAX_WAIT_SEC/],
+    [{ SMS_NUMBER_PER_DAY: '0' }, /SMS_NUMBER_PER_DAY/],
+    [{ HOST: '0.0.0.0' }, /PUBLIC_ORIGIN must be set when HOST is 0\.0\.0\.0/],
+    [{ HOST: '::' }, /PUBLIC_ORIGIN/],
+    [{ UPLOAD_CLIENT_DAILY: '0' }, /UPLOAD_CLIENT_DAILY/],
+    [{ UPLOAD_DAILY_MB: 'lots' }, /UPLOAD_DAILY_MB/],
+    [{ TTS_PROCESSES: '0' }, /TTS_PROCESSES/],
+    [{ TTS_QUEUE: '-1' }, /TTS_QUEUE/],
   ])('stops at a bad setting: %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

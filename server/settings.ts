@@ -24,14 +24,40 @@ export interface Settings {
   ttsKey: string
   /** Key of the geocoding stand-in (same default as the client). */
   geocodeKey: string
+  /** File of division centres ("adcode,lng,lat" lines) the geocoding stand-in answers as `location`; null = none. */
+  geocodeCentresFile: string | null
   /** The account that may see every merchant on the data tab. */
   allMerchantsAccount: string
-  /** Origin used in absolute URLs (uploads, links); null = taken from each request. */
+  /** Origin used in absolute URLs (uploads, links); null = where the server listens (never a request's Host). */
   publicOrigin: string | null
   /** Folder of the built client. */
   distDir: string
   /** Key of the demo simulator's calls; null = a random key written to DATA_DIR/simulator.key at start. */
   simulatorKey: string | null
+  /** Wrong passwords from one client address (any numbers) before its waits start. */
+  loginAddressFailures: number
+  /** Wrong passwords for one number from all addresses together before its short waits start. */
+  loginNumberFailures: number
+  /** Longest wait of a number across all addresses, seconds; kept short so nobody can lock a merchant out. */
+  loginNumberMaxWaitSec: number
+  /** Password hashes running at once; below the worker pool size, so file reads always keep a thread. */
+  hashConcurrency: number
+  /** Password hashes waiting for a turn; one more is answered "busy" at once. */
+  hashQueue: number
+  /** SMS codes one client address may ask for in an hour. */
+  smsAddressPerHour: number
+  /** SMS codes one client address may ask for in a day (China time). */
+  smsAddressPerDay: number
+  /** SMS codes one phone number may get in a day (China time). */
+  smsNumberPerDay: number
+  /** Pictures one client address may upload per day (China time). */
+  uploadClientDaily: number
+  /** Megabytes all clients together may upload per day (China time). */
+  uploadDailyMb: number
+  /** Speech processes running at once. */
+  ttsProcesses: number
+  /** Texts waiting for a speech process; beyond that a message sounds as the chime. */
+  ttsQueue: number
 }
 
 /** Repository root, found from this file's place in server/. */
@@ -66,6 +92,8 @@ function origin(name: string, raw: string): string {
   return u.origin
 }
 
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]'])
+
 /** Reads and checks the settings; throws with the name of the first bad setting. */
 export function loadSettings(env: Env = process.env): Settings {
   const scryptN = integer(env, 'SCRYPT_N', 2 ** 17, 2 ** 4, 2 ** 20)
@@ -81,10 +109,20 @@ export function loadSettings(env: Env = process.env): Settings {
     .map((s) => origin('CORS_ORIGINS', s))
 
   const publicRaw = text(env, 'PUBLIC_ORIGIN', '')
+  const host = text(env, 'HOST', '127.0.0.1')
+  // Absolute URLs never come from a request's Host header, and a wildcard address names no origin.
+  if (!publicRaw && WILDCARD_HOSTS.has(host)) throw new SettingsError(`PUBLIC_ORIGIN must be set when HOST is ${host} (the address phones reach the server at)`)
   const ttlRaw = text(env, 'TOKEN_TTL_DAYS', '7')
   const tokenTtlDays = Number(ttlRaw)
   if (!Number.isFinite(tokenTtlDays) || tokenTtlDays <= 0 || tokenTtlDays > 366) {
     throw new SettingsError(`TOKEN_TTL_DAYS must be a number of days above 0 and at most 366, got "${ttlRaw}"`)
+  }
+
+  // Node's worker pool (UV_THREADPOOL_SIZE, 4 by default) also does file reads and compression.
+  const workerPool = integer(env, 'UV_THREADPOOL_SIZE', 4, 1, 1024)
+  const hashConcurrency = integer(env, 'HASH_CONCURRENCY', Math.max(1, Math.min(2, workerPool - 1)), 1, 1024)
+  if (hashConcurrency >= workerPool) {
+    throw new SettingsError(`HASH_CONCURRENCY must be below UV_THREADPOOL_SIZE (${workerPool}), so that file reads keep a thread; got ${hashConcurrency}`)
   }
 
   const demoPassword = text(env, 'DEMO_PASSWORD', '123456')
@@ -93,7 +131,7 @@ export function loadSettings(env: Env = process.env): Settings {
 
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
-    host: text(env, 'HOST', '127.0.0.1'),
+    host,
     dataDir: path.resolve(ROOT_DIR, text(env, 'DATA_DIR', 'data')),
     demoPassword,
     tokenTtlDays,
@@ -101,10 +139,23 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins,
     ttsKey: text(env, 'TTS_KEY', 'lumeno-local-tts-key-001'),
     geocodeKey,
+    geocodeCentresFile: text(env, 'GEOCODE_CENTRES_FILE', '') ? path.resolve(ROOT_DIR, text(env, 'GEOCODE_CENTRES_FILE', '')) : null,
     allMerchantsAccount,
     publicOrigin: publicRaw ? origin('PUBLIC_ORIGIN', publicRaw) : null,
     distDir: path.resolve(ROOT_DIR, text(env, 'DIST_DIR', 'dist')),
     simulatorKey: text(env, 'SIMULATOR_KEY', '') || null,
+    loginAddressFailures: integer(env, 'LOGIN_ADDRESS_FAILURES', 20, 1, 10_000),
+    loginNumberFailures: integer(env, 'LOGIN_NUMBER_FAILURES', 10, 1, 10_000),
+    loginNumberMaxWaitSec: integer(env, 'LOGIN_NUMBER_MAX_WAIT_SEC', 60, 5, 3600),
+    hashConcurrency,
+    hashQueue: integer(env, 'HASH_QUEUE', 20, 0, 10_000),
+    smsAddressPerHour: integer(env, 'SMS_ADDRESS_PER_HOUR', 10, 1, 10_000),
+    smsAddressPerDay: integer(env, 'SMS_ADDRESS_PER_DAY', 30, 1, 100_000),
+    smsNumberPerDay: integer(env, 'SMS_NUMBER_PER_DAY', 10, 1, 1000),
+    uploadClientDaily: integer(env, 'UPLOAD_CLIENT_DAILY', 500, 1, 1_000_000),
+    uploadDailyMb: integer(env, 'UPLOAD_DAILY_MB', 2048, 1, 10_000_000),
+    ttsProcesses: integer(env, 'TTS_PROCESSES', 2, 1, 64),
+    ttsQueue: integer(env, 'TTS_QUEUE', 16, 0, 10_000),
   }
 }
 

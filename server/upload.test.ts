@@ -2,7 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
-import { MAX_UPLOAD_BYTES, sniffPicture, uploadsDir } from './upload'
+import { TTS_PATH } from './outside/tts'
+import { clientKey } from './handler'
+import { CLIENT_QUOTA_USED, DAILY_QUOTA_USED, MAX_UPLOAD_BYTES, sniffPicture, uploadsDir } from './upload'
 import { makeTestServer, type TestServer } from './testing'
 
 let s: TestServer
@@ -16,11 +18,25 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46,
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.alloc(14)])
 
-async function upload(content: Buffer | string | null, filename = 'photo.png', extra: Record<string, string> = {}, field = 'file') {
+function pictureForm(content: Buffer | string | null, filename = 'photo.png', extra: Record<string, string> = {}, field = 'file') {
   const form = new FormData()
   for (const [k, v] of Object.entries(extra)) form.append(k, v)
   if (content !== null) form.append(field, new Blob([new Uint8Array(typeof content === 'string' ? Buffer.from(content) : content)]), filename)
-  const res = await s.app.request('http://127.0.0.1:8080/api/maker/upload', { method: 'POST', body: form })
+  return form
+}
+
+async function upload(content: Buffer | string | null, filename = 'photo.png', extra: Record<string, string> = {}, field = 'file') {
+  const res = await s.app.request('http://127.0.0.1:8080/api/maker/upload', { method: 'POST', body: pictureForm(content, filename, extra, field) })
+  return (await res.json()) as { code: number; message: string; data: unknown }
+}
+
+/** An upload from the peer address `client`, with the request's address naming `host`. */
+async function uploadFrom(server: TestServer, client: string, content: Buffer = PNG, host = '127.0.0.1:8080') {
+  const res = await server.app.request(
+    `http://${host}/api/maker/upload`,
+    { method: 'POST', body: pictureForm(content), headers: { host } },
+    { incoming: { socket: { remoteAddress: client } } },
+  )
   return (await res.json()) as { code: number; message: string; data: unknown }
 }
 
@@ -112,5 +128,77 @@ describe('sniffPicture', () => {
     [Buffer.alloc(0), null],
   ])('%#', (bytes, type) => {
     expect(sniffPicture(bytes)).toBe(type)
+  })
+})
+
+describe('upload limits per day', () => {
+  it('stores a set number of pictures per client address a day, with the message when they are used up', async () => {
+    const q = await makeTestServer({ empty: true, settings: { uploadClientDaily: 2 } })
+    try {
+      // China midnight is 16:00 UTC.
+      q.clock.set(new Date('2025-03-01T10:00:00Z'))
+      expect((await uploadFrom(q, '10.0.0.1')).code).toBe(0)
+      expect((await uploadFrom(q, '::ffff:10.0.0.1')).code).toBe(0)
+      expect(await uploadFrom(q, '10.0.0.1')).toEqual({ code: 429, message: CLIENT_QUOTA_USED, data: null })
+      // A refused picture is not stored.
+      expect(fs.readdirSync(uploadsDir(q.settings.dataDir))).toHaveLength(2)
+      expect((await uploadFrom(q, '10.0.0.2')).code).toBe(0)
+      // Addresses of one IPv6 network count as one client.
+      expect((await uploadFrom(q, '2001:db8:1:2::a')).code).toBe(0)
+      expect((await uploadFrom(q, '2001:db8:1:2:ffff::b')).code).toBe(0)
+      expect((await uploadFrom(q, '2001:0db8:0001:0002::c')).message).toBe(CLIENT_QUOTA_USED)
+      q.clock.set(new Date('2025-03-01T16:00:00Z'))
+      expect((await uploadFrom(q, '10.0.0.1')).code).toBe(0)
+    } finally {
+      await q.close()
+    }
+  })
+
+  it('stops every client once the day\'s megabytes are used up', async () => {
+    const q = await makeTestServer({ empty: true, settings: { uploadDailyMb: 1 } })
+    const big = Buffer.alloc(600 * 1024)
+    PNG.copy(big)
+    try {
+      expect((await uploadFrom(q, '10.0.0.1', big)).code).toBe(0)
+      expect(await uploadFrom(q, '10.0.0.2', big)).toEqual({ code: 429, message: DAILY_QUOTA_USED, data: null })
+      expect((await uploadFrom(q, '10.0.0.2', PNG)).code).toBe(0)
+    } finally {
+      await q.close()
+    }
+  })
+
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::FFFF:203.0.113.7', '203.0.113.7'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:db8:aa:bb:cc:dd:ee:ff', '2001:db8:aa:bb::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s as client %s', (address, key) => {
+    expect(clientKey(address)).toBe(key)
+  })
+})
+
+describe('absolute URLs', () => {
+  const ttsAsk = (server: TestServer, host: string) =>
+    server.app.request(`http://${host}${TTS_PATH}`, {
+      method: 'POST',
+      headers: { host, 'content-type': 'application/json' },
+      body: JSON.stringify({ apikey: server.settings.ttsKey, text: '' }),
+    })
+
+  it.each([
+    ['the listening origin without PUBLIC_ORIGIN', {}, 'http://127.0.0.1:8080'],
+    ['PUBLIC_ORIGIN when it is set', { publicOrigin: 'https://shop.example.com' }, 'https://shop.example.com'],
+  ])('start with %s, whatever Host the client sends', async (_, settings, origin) => {
+    const q = await makeTestServer({ empty: true, settings })
+    try {
+      const picture = await uploadFrom(q, '10.0.0.1', PNG, 'evil.example')
+      expect(new URL(String(picture.data)).origin).toBe(origin)
+      const sound = (await (await ttsAsk(q, 'evil.example')).json()) as { data: { data: string } }
+      expect(new URL(sound.data.data).origin).toBe(origin)
+    } finally {
+      await q.close()
+    }
   })
 })

@@ -1,13 +1,16 @@
 // The picture upload: multipart field "file", pictures only (told by their first
 // bytes, not by name or declared type), at most 10 MB, stored under a generated
 // name below DATA_DIR/uploads and answered with the absolute URL it is served at.
+// The upload needs no login, so each day (China time) a client address may store
+// UPLOAD_CLIENT_DAILY pictures and all clients together UPLOAD_DAILY_MB megabytes.
 
 import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Context } from 'hono'
 import type { Db } from './db/open'
-import { CODE, Refusal } from './handler'
+import { clientKey, CODE, dayStart, Refusal } from './handler'
+import type { Settings } from './settings'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 /** Room for the multipart framing and the ignored form fields around the file. */
@@ -39,8 +42,63 @@ export function uploadsDir(dataDir: string): string {
 }
 
 const TOO_LARGE = '图片不能超过10MB'
+export const CLIENT_QUOTA_USED = '今天上传的图片已达上限，请明天再试'
+export const DAILY_QUOTA_USED = '今天的图片上传总量已达上限，请明天再试'
 
-export async function handleUpload(c: Context, db: Db, dataDir: string, origin: string, nowSec: number): Promise<string> {
+/** The day's upload allowance, counted in memory and started afresh at midnight China time. */
+export class UploadQuota {
+  private day = -1
+  private readonly pictures = new Map<string, number>()
+  private bytes = 0
+
+  constructor(private readonly settings: Pick<Settings, 'uploadClientDaily' | 'uploadDailyMb'>) {}
+
+  private today(nowSec: number): void {
+    const day = dayStart(nowSec)
+    if (day === this.day) return
+    this.day = day
+    this.pictures.clear()
+    this.bytes = 0
+  }
+
+  /** Refuses a client that has stored its pictures of the day (checked before the body is read). */
+  admit(client: string, nowSec: number): void {
+    this.today(nowSec)
+    if ((this.pictures.get(clientKey(client)) ?? 0) >= this.settings.uploadClientDaily) throw new Refusal(CODE.TOO_MANY, CLIENT_QUOTA_USED)
+  }
+
+  /** Counts a picture about to be stored, or refuses it; `release` gives it back when storing fails. */
+  take(client: string, size: number, nowSec: number): { release(): void } {
+    this.admit(client, nowSec)
+    if (this.bytes + size > this.settings.uploadDailyMb * 1024 * 1024) throw new Refusal(CODE.TOO_MANY, DAILY_QUOTA_USED)
+    const key = clientKey(client)
+    const day = this.day
+    this.pictures.set(key, (this.pictures.get(key) ?? 0) + 1)
+    this.bytes += size
+    return {
+      release: () => {
+        if (day !== this.day) return
+        this.pictures.set(key, (this.pictures.get(key) ?? 1) - 1)
+        this.bytes -= size
+      },
+    }
+  }
+}
+
+export interface UploadDeps {
+  db: Db
+  dataDir: string
+  /** Origin of the answered URL. */
+  origin: string
+  nowSec: number
+  /** The peer address of the connection. */
+  client: string
+  quota: UploadQuota
+}
+
+export async function handleUpload(c: Context, deps: UploadDeps): Promise<string> {
+  const { db, dataDir, origin, nowSec, client, quota } = deps
+  quota.admit(client, nowSec)
   const declared = Number(c.req.header('content-length') ?? '0')
   if (declared > MAX_UPLOAD_BODY) throw new Refusal(CODE.BAD_INPUT, TOO_LARGE)
   const type = c.req.header('content-type') ?? ''
@@ -64,8 +122,14 @@ export async function handleUpload(c: Context, db: Db, dataDir: string, origin: 
   // The sender's file name is ignored: the stored name is generated.
   const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`
   const dir = uploadsDir(dataDir)
-  await fs.mkdir(dir, { recursive: true })
-  await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' })
-  await db.insertInto('uploads').values({ name, mime: PICTURE_TYPES[ext], size: bytes.length, created_at: nowSec }).execute()
+  const taken = quota.take(client, bytes.length, nowSec)
+  try {
+    await fs.mkdir(dir, { recursive: true })
+    await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' })
+    await db.insertInto('uploads').values({ name, mime: PICTURE_TYPES[ext], size: bytes.length, created_at: nowSec }).execute()
+  } catch (err) {
+    taken.release()
+    throw err
+  }
   return `${origin}/uploads/${name}`
 }

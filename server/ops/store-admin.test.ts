@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperationName } from '../../src/api/catalogue'
 import { check } from '../../src/api/schemas/fields'
-import { clerkSchema } from '../../src/api/schemas/store'
+import { clerkSchema, storeCategorySchema } from '../../src/api/schemas/store'
 import { outboxPath } from '../outside/sms'
 import { makeTestServer, type TestServer } from '../testing'
 
@@ -239,6 +239,26 @@ describe('store categories', () => {
     expect((await call('addStoreCategory', fields, '01')).message).toBe(message)
   })
 
+  it('counts a name in characters as shown and refuses characters that cannot be shown or stored, as the editor does', async () => {
+    const emoji = '🍎🍐🍊🍋🍌🍉🍇🍓🫐🍈🍒🍑🥭🍍🥥🥝🍅🥑👩🏽‍🍳👨‍👩‍👧'
+    const added = await call('addStoreCategory', { id: '', name: emoji, weigh: 0 }, '01')
+    expect(added.code).toBe(0)
+    const list = (await call('getStoreCategoryList', { page: 1, page_size: 100 }, '01')).data.list
+    expect(list.find((c: any) => c.id === added.data.id)?.name).toBe(emoji)
+    await call('delStoreCategory', { id: added.data.id }, '01')
+
+    for (const [name, message] of [
+      [emoji + '🍏', '分类名称不能超过20个字'],
+      ['水\u0000果', '分类名称含有无法识别的字符'],
+      ['水果\ud83c', '分类名称含有无法识别的字符'],
+      ['\u200b\u200d', '分类名称含有无法识别的字符'],
+    ]) {
+      const res = await call('addStoreCategory', { id: '', name, weigh: 0 }, '01')
+      expect({ name, code: res.code, message: res.message }).toEqual({ name, code: 400, message })
+      expect(check(storeCategorySchema, { name, weigh: 0 })).toEqual({ ok: false, message })
+    }
+  })
+
   it('refuses to delete a category that stores still use', async () => {
     const info = (await call('getStoreInfo', { id: fruitStores[0] }, '01')).data.map
     const res = await call('delStoreCategory', { id: info.cate_id }, '01')
@@ -310,11 +330,32 @@ describe('clerks', () => {
     ['no role', { is_owner: '' }, '请选择店员权限'],
     ['an unknown role', { is_owner: 3 }, '请选择店员权限'],
     ['an unknown sex', { sex: '3' }, '性别格式不正确'],
-    ['the phone of another account', { clerk_mobile: '13800000001' }, '该手机号已注册为其他账号，请更换'],
+    ['the phone of another account', { clerk_mobile: '13800000001' }, '该手机号无法添加为店员，请更换'],
     ['a phone already on the staff of the store', { clerk_mobile: '13800000006' }, '该手机号已是本店员工'],
   ])('refuses %s', async (_case, over, message) => {
     const res = await call('addStoreClerk', clerkFields(over), '02')
     expect(res.message).toBe(message)
+  })
+
+  it('refuses every number the clerk cannot have with one message that does not tell whether it has an account', async () => {
+    const shop = await s.db.selectFrom('accounts').select('shop_id').where('account', '=', '13800000002').executeTakeFirstOrThrow()
+    // A main account of the merchant that was switched off: still not a clerk's to take.
+    await s.db
+      .insertInto('accounts')
+      .values({ shop_id: shop.shop_id, account: '13912340077', password_hash: '!', auth_type: 1, disabled: 1, created_at: 0, updated_at: 0 })
+      .execute()
+    const cases = [
+      ['another merchant\'s main account', '13800000001', store()],
+      ['the merchant\'s own main account', '13800000002', store()],
+      ['a retired main account of the merchant', '13912340077', store()],
+      ['the login of a clerk working at another store', '13800000007', ticketStores[1]],
+    ] as const
+    for (const [label, clerk_mobile, store_id] of cases) {
+      const res = await call('addStoreClerk', clerkFields({ clerk_mobile, store_id }), '02')
+      expect({ label, message: res.message }).toEqual({ label, message: '该手机号无法添加为店员，请更换' })
+    }
+    const main = await s.db.selectFrom('accounts').select(['auth_type', 'disabled']).where('account', '=', '13912340077').executeTakeFirstOrThrow()
+    expect(main).toEqual({ auth_type: 1, disabled: 1 })
   })
 
   it('refuses what the clerk editor refuses, with the editor\'s message for the first failing field', async () => {

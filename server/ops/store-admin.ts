@@ -222,13 +222,17 @@ function clerkRecord(c: Row<'store_clerks'>) {
   }
 }
 
+/** The refusal of a number the clerk's login cannot have (another merchant's, a main account, a login in use). */
+export const PHONE_UNAVAILABLE = '该手机号无法添加为店员，请更换'
+
 /** Unusable password: a clerk's new login gets its first password through the SMS reset. */
 const NO_PASSWORD = '!'
 
 /**
  * Keeps the clerk's login in step with the clerk record: same phone, name,
  * picture and role (店长 = store manager, 店员 = clerk) at the clerk's store.
- * A new number gets a new login; a number of any other account is refused.
+ * A new number gets a new login; a number of any other account is refused, with
+ * one message whatever the account is, so the answer tells no one which numbers have one.
  */
 async function syncLogin(trx: Transaction<DB>, shopId: number, clerk: Row<'store_clerks'>, now: number): Promise<number> {
   const linked = clerk.account_id
@@ -242,12 +246,17 @@ async function syncLogin(trx: Transaction<DB>, shopId: number, clerk: Row<'store
     disabled: 0,
     updated_at: now,
   }
-  const holder = await trx.selectFrom('accounts').select(['id', 'shop_id', 'disabled']).where('account', '=', clerk.clerk_mobile).executeTakeFirst()
+  const holder = await trx
+    .selectFrom('accounts')
+    .select(['id', 'shop_id', 'auth_type', 'disabled'])
+    .where('account', '=', clerk.clerk_mobile)
+    .executeTakeFirst()
 
   if (holder && holder.id !== linked) {
     // Only a retired login of this merchant's staff may be taken over.
-    const retired = holder.shop_id === shopId && holder.disabled === 1 && !(await linkedElsewhere(trx, holder.id, clerk.id))
-    if (!retired) bad('该手机号已注册为其他账号，请更换')
+    const retired =
+      holder.shop_id === shopId && holder.auth_type !== ROLE.MAIN && holder.disabled === 1 && !(await linkedElsewhere(trx, holder.id, clerk.id))
+    if (!retired) bad(PHONE_UNAVAILABLE)
     if (linked) await retireLogin(trx, linked)
     await trx.updateTable('accounts').set(fields).where('id', '=', holder.id).execute()
     return holder.id

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryLogger } from '../log'
 import { testSettings, type Settings } from '../settings'
 import { chimeWav, mountTts, sameSecret, TTS_PATH, ttsDir, type TtsOptions } from './tts'
@@ -19,7 +19,7 @@ afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
 
 function app(opts: Partial<TtsOptions> = {}) {
   const a = new Hono()
-  const service = mountTts(a, { settings, log: memoryLogger(), originOf: () => 'http://tts.test', ...opts })
+  const service = mountTts(a, { settings, log: memoryLogger(), origin: () => 'http://tts.test', ...opts })
   const ask = async (body: unknown) => {
     const res = await a.request(TTS_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
     return { status: res.status, body: (await res.json()) as any }
@@ -158,6 +158,42 @@ describe('text-to-speech stand-in', () => {
     expect(bytes.subarray(0, 4).toString()).toBe('RIFF')
     // Well over the half second of the chime.
     expect(bytes.length).toBeGreaterThan(chimeWav().length * 2)
+  })
+
+  it('runs a few renders at once, queues a few more and answers the chime to the rest of a burst', async () => {
+    settings = { ...settings, ttsProcesses: 2, ttsQueue: 3 }
+    let active = 0
+    let most = 0
+    const started: string[] = []
+    const gates: Array<() => void> = []
+    const synthesise = async (text: string, file: string) => {
+      started.push(text)
+      most = Math.max(most, ++active)
+      await new Promise<void>((go) => gates.push(go))
+      fs.writeFileSync(file, chimeWav())
+      active--
+    }
+    const { ask } = app({ synthesise })
+    const answered: string[] = []
+    const burst = Promise.all(
+      Array.from({ length: 8 }, (_, i) => ask({ apikey: 'k'.repeat(24), text: `第${i}号订单` }).then((r) => (answered.push(r.body.data.data), r))),
+    )
+    // Two render, three wait, three are answered at once with the chime.
+    await vi.waitFor(() => expect(answered).toHaveLength(3))
+    expect(answered.every((u) => u.endsWith('/tts/chime.wav'))).toBe(true)
+    expect(started).toHaveLength(2)
+    while (answered.length < 8) {
+      gates.shift()?.()
+      await new Promise((r) => setTimeout(r, 5))
+    }
+    const urls = (await burst).map((r) => r.body.data.data as string)
+    expect(urls.filter((u) => /[0-9a-f]{64}\.wav$/.test(u))).toHaveLength(5)
+    expect({ most, rendered: started.length }).toEqual({ most: 2, rendered: 5 })
+    // The slots are free again afterwards.
+    const later = ask({ apikey: 'k'.repeat(24), text: '新订单' })
+    await vi.waitFor(() => expect(gates).toHaveLength(1))
+    gates.shift()!()
+    expect((await later).body.data.data).toMatch(/[0-9a-f]{64}\.wav$/)
   })
 
   it('compares keys whatever their length', () => {

@@ -2,7 +2,9 @@
 // with { apikey, text } answers { code: 0, data: { data: <audio URL> } }.
 // Speech comes from espeak-ng's Mandarin voice when it is installed, otherwise
 // a short generated chime stands for every text. Rendered files are cached under
-// DATA_DIR/tts by the hash of their text, and the oldest are pruned.
+// DATA_DIR/tts by the hash of their text, and the oldest are pruned. At most
+// TTS_PROCESSES renders run at once and TTS_QUEUE wait; a text beyond that is
+// answered with the chime, so a burst of messages still sounds without a process each.
 
 import { spawn } from 'node:child_process'
 import crypto from 'node:crypto'
@@ -26,11 +28,16 @@ const RENDER_TIMEOUT_MS = 20000
 const CHIME_NAME = 'chime.wav'
 const FILE_NAME = /^([0-9a-f]{64}|chime)\.wav$/
 
+/** Writes the speech of `text` as a WAV file to `file`. */
+export type Synthesiser = (text: string, file: string) => Promise<void>
+
 export interface TtsOptions {
   settings: Settings
   log: Logger
   /** The speech program; null means "not installed" (tests use this). */
   espeak?: string | null
+  /** Stands in for the speech program (tests use this). */
+  synthesise?: Synthesiser
   maxCachedFiles?: number
 }
 
@@ -98,13 +105,17 @@ type Answer = { status: 200 | 400 | 403 | 500; body: { code: number; message: st
 
 export class TtsService {
   private readonly dir: string
-  private espeak: string | null
+  private synth: Synthesiser | null
   private readonly rendering = new Map<string, Promise<string>>()
   private readonly maxFiles: number
+  /** Renders holding a process slot, and the renders waiting for one. */
+  private running = 0
+  private readonly waiting: Array<() => void> = []
 
   constructor(private readonly opts: TtsOptions) {
     this.dir = ttsDir(opts.settings.dataDir)
-    this.espeak = opts.espeak === undefined ? 'espeak-ng' : opts.espeak
+    const program = opts.espeak === undefined ? 'espeak-ng' : opts.espeak
+    this.synth = opts.synthesise ?? (program ? (text, file) => runEspeak(program, text, file) : null)
     this.maxFiles = opts.maxCachedFiles ?? MAX_CACHED_FILES
   }
 
@@ -129,13 +140,19 @@ export class TtsService {
   async fileFor(text: string): Promise<string> {
     await fs.mkdir(this.dir, { recursive: true })
     // An empty text has nothing to say: the chime tells that a message came.
-    if (!text || !this.espeak) return this.chime()
+    if (!text || !this.synth) return this.chime()
     const name = crypto.createHash('sha256').update('cmn\n' + text).digest('hex') + '.wav'
     const file = path.join(this.dir, name)
     if (await touch(file)) return name
     let job = this.rendering.get(name)
     if (!job) {
-      job = this.render(text, file)
+      const turn = this.takeSlot()
+      if (!turn) {
+        this.opts.log.info('tts: every speech process is busy and the queue is full, answering the chime')
+        return this.chime()
+      }
+      job = turn
+        .then(() => this.render(text, file).finally(() => this.freeSlot()))
         .then(() => name)
         .finally(() => this.rendering.delete(name))
       this.rendering.set(name, job)
@@ -147,7 +164,7 @@ export class TtsService {
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') {
         this.opts.log.info('tts: espeak-ng is not installed, messages sound as a chime')
-        this.espeak = null
+        this.synth = null
       } else {
         this.opts.log.error('tts: espeak-ng failed, answering the chime', { error: (err as Error).message })
       }
@@ -161,28 +178,30 @@ export class TtsService {
     return CHIME_NAME
   }
 
-  /** Runs espeak-ng with the text on standard input (never through a shell). */
+  /** A process slot now or once one frees up; null when the queue is full too. */
+  private takeSlot(): Promise<void> | null {
+    const { ttsProcesses, ttsQueue } = this.opts.settings
+    if (this.running < ttsProcesses) {
+      this.running++
+      return Promise.resolve()
+    }
+    if (this.waiting.length >= ttsQueue) return null
+    return new Promise<void>((resolve) => this.waiting.push(resolve))
+  }
+
+  /** Hands the slot to the longest-waiting render, or frees it. */
+  private freeSlot(): void {
+    const next = this.waiting.shift()
+    if (next) next()
+    else this.running--
+  }
+
+  /** Renders into a temporary file, then moves the finished sound into place. */
   private render(text: string, file: string): Promise<void> {
     const tmp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`
-    return new Promise<void>((resolve, reject) => {
-      const child = spawn(this.espeak!, ['-v', 'cmn', '-b', '1', '-w', tmp, '--stdin'], { stdio: ['pipe', 'ignore', 'pipe'] })
-      let stderr = ''
-      const timer = setTimeout(() => child.kill('SIGKILL'), RENDER_TIMEOUT_MS)
-      child.stderr.on('data', (d: Buffer) => {
-        if (stderr.length < 2000) stderr += d.toString()
-      })
-      child.on('error', (err) => {
-        clearTimeout(timer)
-        reject(err)
-      })
-      child.on('close', (code, signal) => {
-        clearTimeout(timer)
-        if (code === 0) resolve()
-        else reject(new Error(`espeak-ng ended with ${signal ?? code}: ${stderr.trim().slice(0, 200)}`))
-      })
-      child.stdin.on('error', () => {}) // a program that dies early closes its input
-      child.stdin.end(text + '\n', 'utf8')
-    })
+    const synth = this.synth
+    if (!synth) return Promise.reject(Object.assign(new Error('no speech program'), { code: 'ENOENT' }))
+    return synth(text, tmp)
       .then(async () => {
         const st = await fs.stat(tmp)
         if (st.size <= 44) throw new Error('espeak-ng wrote no sound')
@@ -222,6 +241,29 @@ export class TtsService {
   }
 }
 
+/** Runs espeak-ng with the text on standard input (never through a shell). */
+function runEspeak(program: string, text: string, file: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(program, ['-v', 'cmn', '-b', '1', '-w', file, '--stdin'], { stdio: ['pipe', 'ignore', 'pipe'] })
+    let stderr = ''
+    const timer = setTimeout(() => child.kill('SIGKILL'), RENDER_TIMEOUT_MS)
+    child.stderr.on('data', (d: Buffer) => {
+      if (stderr.length < 2000) stderr += d.toString()
+    })
+    child.on('error', (err) => {
+      clearTimeout(timer)
+      reject(err)
+    })
+    child.on('close', (code, signal) => {
+      clearTimeout(timer)
+      if (code === 0) resolve()
+      else reject(new Error(`espeak-ng ended with ${signal ?? code}: ${stderr.trim().slice(0, 200)}`))
+    })
+    child.stdin.on('error', () => {}) // a program that dies early closes its input
+    child.stdin.end(text + '\n', 'utf8')
+  })
+}
+
 function refusal(status: Answer['status'], message: string): Answer {
   return { status, body: { code: status, message, data: null } }
 }
@@ -256,12 +298,12 @@ async function readBody(c: Context): Promise<Record<string, unknown> | null> {
 }
 
 /** Mounts the service and its sound files on the app. */
-export function mountTts(app: Hono<any>, opts: TtsOptions & { originOf: (c: Context) => string }): TtsService {
+export function mountTts(app: Hono<any>, opts: TtsOptions & { origin: () => string }): TtsService {
   const service = new TtsService(opts)
   app.post(TTS_PATH, async (c) => {
     const body = await readBody(c)
     if (!body) return c.json({ code: 400, message: '请求内容不正确', data: null }, 400)
-    const { status, body: answer } = await service.answer(body, opts.originOf(c))
+    const { status, body: answer } = await service.answer(body, opts.origin())
     return c.json(answer, status)
   })
   app.get(`${TTS_FILES_PATH}/:name`, async (c) => {

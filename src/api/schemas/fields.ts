@@ -2,6 +2,7 @@
 // editor, built from these, so both sides refuse the same input with the same
 // message. A schema's keys run in order and the first failure is reported.
 import * as v from 'valibot'
+import { textLength } from '../text'
 
 /** Phone numbers of the mainland: 1, then 3–9, then nine digits. */
 export const PHONE_FORM = /^1[3-9]\d{9}$/
@@ -22,16 +23,49 @@ const given = (message: string) =>
     v.transform((x) => (x === null ? '' : String(x).trim())),
   )
 
-/** A text that must be given: trimmed, then at most `max` long. */
-export function requiredText(message: string, opts: { max?: number; label?: string } = {}) {
-  const { max = 2000, label = '内容' } = opts
-  return v.pipe(given(message), v.nonEmpty(message), v.maxLength(max, `${label}不能超过${max}个字`))
+/** Control characters (NUL and the rest of C0, DEL, C1) and lone surrogates, which are no UTF-8. */
+const UNREADABLE = /[\p{Cc}\p{Cs}]/u
+/** The same, less tab and line breaks, which a multi-line field keeps. */
+const UNREADABLE_IN_LINES = /(?![\t\n\r])[\p{Cc}\p{Cs}]/u
+/** Text that shows nothing: zero-width and other format characters, variation selectors, spaces. */
+const INVISIBLE = /^(?:[\p{Cf}\p{Z}\s\p{Variation_Selector}\u115f\u1160\u3164\uffa0]|\u034f)*$/u
+
+/** Refuses characters the merchant cannot see or the database cannot keep, and text made only of invisible ones. */
+const readable = (label: string, multiline: boolean) =>
+  v.check<string, string>(
+    (s) => !(multiline ? UNREADABLE_IN_LINES : UNREADABLE).test(s) && (s === '' || !INVISIBLE.test(s)),
+    `${label}含有无法识别的字符`,
+  )
+
+/** Longest text in UTF-16 units per character allowed: an emoji with skin tone and joiners takes up to about 15. */
+const UNITS_PER_CHAR = 16
+
+/** At most `max` characters as seen on the screen (and a bound on the stored length). */
+const atMost = (max: number, label: string) => {
+  const message = `${label}不能超过${max}个字`
+  return v.pipe(
+    v.string(),
+    v.maxLength(max * UNITS_PER_CHAR, message),
+    v.check((s) => s.length <= max || textLength(s) <= max, message),
+  )
 }
 
-/** A text that may be left empty (absent reads as ''). */
-export function optionalText(label: string, max = 2000) {
-  return v.pipe(given(`${label}格式不正确`), v.maxLength(max, `${label}不能超过${max}个字`))
+/** Options of the text builders; `multiline` keeps tabs and line breaks (multi-line boxes). */
+type TextOptions = { max?: number; label?: string; multiline?: boolean }
+
+/** A text that must be given: trimmed, only readable characters, then at most `max` characters. */
+export function requiredText(message: string, opts: TextOptions = {}) {
+  const { max = 2000, label = '内容', multiline = false } = opts
+  return v.pipe(given(message), v.nonEmpty(message), readable(label, multiline), atMost(max, label))
 }
+
+/** A text that may be left empty (absent reads as ''); otherwise like `requiredText`. */
+export function optionalText(label: string, max = 2000, opts: { multiline?: boolean } = {}) {
+  return v.pipe(given(`${label}格式不正确`), readable(label, opts.multiline ?? false), atMost(max, label))
+}
+
+/** A value that must be given and has a strict form of its own (numbers, ids), which refuses any odd character with its message. */
+const filled = (message: string, max: number) => v.pipe(given(message), v.nonEmpty(message), v.maxLength(max, `内容不能超过${max}个字`))
 
 /** A picture that must be given. */
 export function picture(message: string, label: string) {
@@ -56,7 +90,7 @@ export function pictureList(label: string) {
 /** Yuan text with at most two decimals, above zero unless `allowZero`. */
 export function money(message: string, bad: string, allowZero = false) {
   return v.pipe(
-    requiredText(message, { max: 20 }),
+    filled(message, 20),
     v.regex(MONEY_FORM, bad),
     v.check((s) => allowZero || Number(s) > 0, bad),
   )
@@ -65,7 +99,7 @@ export function money(message: string, bad: string, allowZero = false) {
 /** A whole number in [min, max]; empty is refused with `message`. */
 export function intIn(message: string, min: number, max: number, bad: string) {
   return v.pipe(
-    requiredText(message, { max: 16 }),
+    filled(message, 16),
     v.regex(/^-?\d+$/, bad),
     v.transform(Number),
     v.check((n) => n >= min && n <= max, bad),
@@ -74,7 +108,7 @@ export function intIn(message: string, min: number, max: number, bad: string) {
 
 /** A record id picked from a list (a positive whole number). */
 export function pickedId(message: string) {
-  return v.pipe(requiredText(message, { max: 16 }), v.regex(/^\d+$/, message), v.transform(Number), v.check((n) => n > 0, message))
+  return v.pipe(filled(message, 16), v.regex(/^\d+$/, message), v.transform(Number), v.check((n) => n > 0, message))
 }
 
 /** One of the listed values, compared by value ("1" counts as 1); absent takes `fallback` when given. */
@@ -89,7 +123,7 @@ export function oneOf<const T extends readonly (string | number)[]>(values: T, m
 
 /** A decimal coordinate within ±limit; empty is refused with `message`. */
 export function coordinate(message: string, limit: number, bad: string) {
-  return v.pipe(requiredText(message, { max: 32 }), v.regex(/^-?\d+(\.\d+)?$/, bad), v.transform(Number), v.check((n) => Math.abs(n) <= limit, bad))
+  return v.pipe(filled(message, 32), v.regex(/^-?\d+(\.\d+)?$/, bad), v.transform(Number), v.check((n) => Math.abs(n) <= limit, bad))
 }
 
 /** A six-digit division code, or '' when the place lookup found none. */

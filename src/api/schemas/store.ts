@@ -22,9 +22,10 @@ export const storeProfileSchema = v.object({
   area_code: regionCode('区县编码'),
   per_capita_fee: money('请输入商家人均消费', '人均消费请填写金额（元）', true),
   abstract: requiredText('请输入门店卖点', { max: 50, label: '本店卖点' }),
-  store_address: optionalText('门店地址', 100),
+  // typed in multi-line boxes (the place picker's 详细地址, 门店简介): tabs and line breaks stay
+  store_address: optionalText('门店地址', 100, { multiline: true }),
   images: pictureList('门店相册'),
-  introduce: optionalText('门店简介', 2000),
+  introduce: optionalText('门店简介', 2000, { multiline: true }),
 })
 
 export const storeCategorySchema = v.object({
