@@ -1,7 +1,17 @@
 // @vitest-environment node
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestServer, type TestServer } from '../testing'
-import { geocodeAnswer, lookupDivision } from './geocode'
+import { geocodeAnswer, lookupDivision, readCentres } from './geocode'
+
+/** A centres file in a temporary folder; the lines as given. */
+function centresFile(...lines: string[]): string {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'centres-')), 'centres.csv')
+  fs.writeFileSync(file, lines.join('\n'))
+  return file
+}
 
 describe('lookupDivision', () => {
   it.each([
@@ -18,12 +28,18 @@ describe('lookupDivision', () => {
     ['a city short form inside a longer street name loses to the full city name', '广州市中山大道', '440100'],
     ['province only', '海南省', '460000'],
     ['spaces between the parts', '上海市 黄浦区 南京东路300号', '310101'],
+    ['a district of the province and city written before it', '广东省广州市天河区体育西路', '440106'],
+    ['a district name alone that is unique in the country', '天河区体育西路', '440106'],
+    ['a district name alone after a separator', '地址：天河区体育西路', '440106'],
+    ['a district name inside a longer word is none', '科技园南区10号', undefined],
+    ['a district name alone that several districts have', '南区10号', undefined],
+    ['a district name alone that two cities have', '朝阳区', undefined],
+    ['a district name two cities of the named province have: the province', '河北省新华区', '130000'],
+    ['a district outside the named city: the city', '广州市南区', '440100'],
   ])('%s', (_case, address, adcode) => {
-    expect(lookupDivision(address)[0]?.adcode).toBe(adcode)
-  })
-
-  it('answers every division of an ambiguous district name, in code order', () => {
-    expect(lookupDivision('朝阳区').map((d) => d.adcode)).toEqual(['110105', '220104'])
+    const found = lookupDivision(address)
+    expect(found[0]?.adcode).toBe(adcode)
+    expect(found.length).toBeLessThanOrEqual(1)
   })
 
   it('finds nothing in text that names no division', () => {
@@ -52,6 +68,37 @@ describe('geocodeAnswer', () => {
   it('answers no geocodes when nothing matches', () => {
     expect(geocodeAnswer({ address: '无名之地', key }, key)).toMatchObject({ status: '1', count: '0', geocodes: [] })
   })
+
+  it('answers the location "lng,lat" of a division the centres list, and none for another', () => {
+    const centres = new Map([['440106', '113.3612,23.1247']])
+    const at = (address: string) => (geocodeAnswer({ address, key }, key, centres).geocodes as Array<Record<string, unknown>>)[0]
+    expect(at('广州市天河区体育西路')).toMatchObject({ adcode: '440106', location: '113.3612,23.1247' })
+    expect(at('广州市')).toMatchObject({ adcode: '440100' })
+    expect(at('广州市')).not.toHaveProperty('location')
+  })
+})
+
+describe('readCentres', () => {
+  it('reads "adcode,lng,lat" lines, skipping blank and comment lines', () => {
+    const file = centresFile('# adcode,lng,lat', '440106, 113.3612 ,23.1247', '', '310101,121.49,31.23\r')
+    expect([...readCentres(file)]).toEqual([
+      ['440106', '113.3612,23.1247'],
+      ['310101', '121.49,31.23'],
+    ])
+    expect(readCentres(null).size).toBe(0)
+  })
+
+  it.each([
+    ['a line that is no centre', ['440106,113.36'], /GEOCODE_CENTRES_FILE: line 1 /],
+    ['a latitude beyond the pole', ['440106,113.36,23.12', '310101,121.49,91'], /GEOCODE_CENTRES_FILE: line 2 /],
+    ['a code that is not six digits', ['44010,113.36,23.12'], /GEOCODE_CENTRES_FILE: line 1 /],
+  ])('refuses %s, naming the setting and the line', (_case, lines, message) => {
+    expect(() => readCentres(centresFile(...lines))).toThrow(message)
+  })
+
+  it('refuses a missing file', () => {
+    expect(() => readCentres(path.join(os.tmpdir(), 'no-such-dir-x', 'c.csv'))).toThrow(/GEOCODE_CENTRES_FILE: cannot read/)
+  })
 })
 
 describe('GET /v3/geocode/geo', () => {
@@ -68,6 +115,17 @@ describe('GET /v3/geocode/geo', () => {
     const body = await res.json()
     expect(body.status).toBe('1')
     expect(body.geocodes[0].adcode).toBe('330106')
+  })
+
+  it('answers the centre from the file of the settings as the location', async () => {
+    const withCentres = await makeTestServer({ empty: true, settings: { geocodeCentresFile: centresFile('440106,113.3612,23.1247') } })
+    try {
+      const q = new URLSearchParams({ address: '广东省广州市天河区体育西路', output: 'JSON', key: withCentres.settings.geocodeKey })
+      const body = await (await withCentres.app.request(`/v3/geocode/geo?${q}`)).json()
+      expect(body.geocodes[0]).toMatchObject({ adcode: '440106', location: '113.3612,23.1247' })
+    } finally {
+      await withCentres.close()
+    }
   })
 
   it('checks the key of the settings', async () => {

@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { browserHttp, useHttpDriver, type HttpRequest } from '@/platform/http'
 import { installFakeLocation } from '@/platform/location/fake'
-import { createPlaceLookup, regionCodesFrom, type RegionCodes } from './place'
+import { installFakes, type Fakes } from '@/platform/testing'
+import { CheckAbort } from './checks'
+import { createPlaceLookup, NO_REGION_CODES, regionCodesFrom, type RegionCodes } from './place'
 
 const place = (address: string) => ({ name: `名称-${address}`, address, latitude: 31.2, longitude: 121.5 })
 
@@ -24,6 +26,10 @@ function holdGeocoding() {
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
 
+let f: Fakes
+beforeEach(() => {
+  f = installFakes()
+})
 afterEach(() => useHttpDriver(browserHttp()))
 
 describe('regionCodesFrom', () => {
@@ -49,11 +55,13 @@ describe('createPlaceLookup', () => {
     const seen: string[] = []
     let codes: RegionCodes | null = null
     const lookup = createPlaceLookup()
-    const got = await lookup({ place: (p) => seen.push(p.address), codes: (c) => (codes = c) })
+    const start = { name: '老店', address: '杭州市西湖区', latitude: '30.27', longitude: '120.13' }
+    const got = await lookup({ place: (p) => seen.push(p.address), codes: (c) => (codes = c) }, start)
     expect(got?.address).toBe('上海市浦东新区世纪大道100号')
     expect(seen).toEqual(['上海市浦东新区世纪大道100号'])
-    expect(codes).toBeNull()
-    expect(fake.opened).toBe(1)
+    // the picker opens at the place given, and the old place's codes are gone at once
+    expect(fake.starts).toEqual([start])
+    expect(codes).toEqual(NO_REGION_CODES)
 
     expect(calls).toHaveLength(1)
     const url = calls[0].url
@@ -82,24 +90,17 @@ describe('createPlaceLookup', () => {
     ['geocodes missing', { status: '0', info: 'INVALID_USER_KEY' }],
     ['empty adcode', { status: '1', geocodes: [{ adcode: [] }] }],
     ['not JSON', '<html>502</html>'],
-  ])('leaves the codes alone on %s', async (_label, body) => {
-    installFakeLocation(place('某地'))
+    ['a failed request', null],
+  ])('on %s the codes stay cleared and the merchant is told', async (_label, body) => {
+    installFakeLocation(place('科技园10号'))
     const calls = holdGeocoding()
-    let codes: RegionCodes | null = null
-    await createPlaceLookup()({ place: () => {}, codes: (c) => (codes = c) })
-    calls[0].answer(body)
+    const seen: RegionCodes[] = []
+    await createPlaceLookup()({ place: () => {}, codes: (c) => seen.push(c) })
+    if (body === null) calls[0].fail()
+    else calls[0].answer(body)
     await tick()
-    expect(codes).toBeNull()
-  })
-
-  it('leaves the codes alone when the request fails', async () => {
-    installFakeLocation(place('某地'))
-    const calls = holdGeocoding()
-    let codes: RegionCodes | null = null
-    await createPlaceLookup()({ place: () => {}, codes: (c) => (codes = c) })
-    calls[0].fail()
-    await tick()
-    expect(codes).toBeNull()
+    expect(seen).toEqual([NO_REGION_CODES])
+    expect(f.ui.toastTexts()).toEqual(['未能识别所在地区，请重新选择'])
   })
 
   it('applies only the latest pick when an earlier answer comes late', async () => {
@@ -114,6 +115,76 @@ describe('createPlaceLookup', () => {
     await tick()
     calls[0].answer({ status: '1', geocodes: [{ adcode: '330106' }] })
     await tick()
-    expect(applied).toEqual(['310115'])
+    expect(applied).toEqual(['', '', '310115'])
+  })
+
+  it('a superseded lookup that finds nothing says nothing', async () => {
+    installFakeLocation(place('某地'), place('上海市浦东新区'))
+    const calls = holdGeocoding()
+    const lookup = createPlaceLookup()
+    await lookup({ place: () => {}, codes: () => {} })
+    await lookup({ place: () => {}, codes: () => {} })
+    calls[0].answer({ status: '1', geocodes: [] })
+    await tick()
+    expect(f.ui.toasts).toEqual([])
+  })
+})
+
+describe('createPlaceLookup: a save waiting for the lookup', () => {
+  it('goes on at once when no lookup runs', async () => {
+    installFakeLocation(place('上海市浦东新区'))
+    const calls = holdGeocoding()
+    const lookup = createPlaceLookup()
+    await lookup.settled()
+    await lookup({ place: () => {}, codes: () => {} })
+    calls[0].answer({ status: '1', geocodes: [{ adcode: '310115' }] })
+    await tick()
+    await lookup.settled()
+    expect(f.ui.loadingShown).toEqual([])
+  })
+
+  it.each([
+    ['found codes: goes on with them', { status: '1', geocodes: [{ adcode: '310115' }] }, '310115', []],
+    ['nothing found: stops after telling why', { status: '1', geocodes: [] }, '', ['未能识别所在地区，请重新选择']],
+  ])('%s', async (_label, body, areaCode, toasts) => {
+    installFakeLocation(place('上海市浦东新区'))
+    const calls = holdGeocoding()
+    let codes: RegionCodes = { province_code: '110000', city_code: '110100', area_code: '110105' }
+    const lookup = createPlaceLookup()
+    await lookup({ place: () => {}, codes: (c) => (codes = c) })
+    let outcome: unknown = 'waiting'
+    void lookup.settled().then(
+      () => (outcome = 'went on'),
+      (e) => (outcome = e),
+    )
+    await tick()
+    expect(outcome).toBe('waiting')
+    expect(f.ui.loading).toBe('正在识别所在地区')
+    calls[0].answer(body)
+    await tick()
+    expect(f.ui.loading).toBeNull()
+    expect(codes.area_code).toBe(areaCode)
+    expect(f.ui.toastTexts()).toEqual(toasts)
+    if (areaCode) expect(outcome).toBe('went on')
+    else expect(outcome).toBeInstanceOf(CheckAbort)
+  })
+
+  it('waits for a pick made while it waits', async () => {
+    installFakeLocation(place('杭州市西湖区'), place('上海市浦东新区'))
+    const calls = holdGeocoding()
+    const applied: string[] = []
+    const lookup = createPlaceLookup()
+    const h = { place: () => {}, codes: (c: RegionCodes) => applied.push(c.area_code) }
+    await lookup(h)
+    let done = false
+    void lookup.settled().then(() => (done = true))
+    await lookup(h)
+    calls[0].answer({ status: '1', geocodes: [{ adcode: '330106' }] })
+    await tick()
+    expect(done).toBe(false)
+    calls[1].answer({ status: '1', geocodes: [{ adcode: '310115' }] })
+    await tick()
+    expect(done).toBe(true)
+    expect(applied).toEqual(['', '', '310115'])
   })
 })

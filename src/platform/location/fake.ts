@@ -1,10 +1,12 @@
 // In-memory location picker for tests: answers the queued places in turn
-// (null = the user cancels) and counts how often it was opened.
+// (null = the user cancels) and records where each opening started.
 
-import { browserLocation, useLocationDriver, type PickedPlace } from './index'
+import { browserLocation, useLocationDriver, type PickedPlace, type PlaceStart } from './index'
 
 export interface FakeLocation {
   readonly opened: number
+  /** the start place of each opening, in order */
+  readonly starts: ReadonlyArray<PlaceStart | undefined>
   /** queues the answer of the next opening */
   answer(place: PickedPlace | null): void
   /** puts the browser picker back */
@@ -13,17 +15,18 @@ export interface FakeLocation {
 
 export function installFakeLocation(...answers: Array<PickedPlace | null>): FakeLocation {
   const queue = [...answers]
-  let opened = 0
+  const starts: Array<PlaceStart | undefined> = []
   useLocationDriver({
-    async choose() {
-      opened++
+    async choose(start) {
+      starts.push(start)
       return queue.length ? (queue.shift() ?? null) : null
     },
   })
   return {
     get opened() {
-      return opened
+      return starts.length
     },
+    starts,
     answer: (place) => void queue.push(place),
     restore: () => useLocationDriver(browserLocation()),
   }

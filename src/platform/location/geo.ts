@@ -5,7 +5,7 @@ export interface Point {
   longitude: number
 }
 
-/** Start point when the phone's position is not available. */
+/** Where the map's view opens when no point is known yet; never handed back as a picked point. */
 export const DEFAULT_POINT: Readonly<Point> = { latitude: 39.908722, longitude: 116.397499 }
 
 /** The phone's position, or null when it is refused, unavailable or too slow. */

@@ -1,6 +1,6 @@
-// The map location picker: opened with no arguments, it completes with the
-// picked place or with null when the user cancels. The browser driver draws a
-// full-screen picker; tests install a fake.
+// The map location picker: it completes with the picked place or with null when
+// the user cancels. It opens at the place the caller shows, if any. The browser
+// driver draws a full-screen picker; tests install a fake.
 
 export interface PickedPlace {
   name: string
@@ -10,16 +10,25 @@ export interface PickedPlace {
   longitude: number
 }
 
+/** Where the picker opens: the place the editor shows; its point counts as chosen when it is one. */
+export interface PlaceStart {
+  name?: string
+  address?: string
+  /** decimal degrees, as a number or as the text of a form field ('' = none) */
+  latitude?: number | string
+  longitude?: number | string
+}
+
 export interface LocationDriver {
-  choose(): Promise<PickedPlace | null>
+  choose(start?: PlaceStart): Promise<PickedPlace | null>
 }
 
 /** Draws the picker on first use, so its code (and the map library) load only then. */
 export function browserLocation(): LocationDriver {
   return {
-    async choose() {
+    async choose(start) {
       const { openPicker } = await import('./open')
-      return openPicker()
+      return openPicker(start)
     },
   }
 }
@@ -30,6 +39,6 @@ export function useLocationDriver(d: LocationDriver): void {
   driver = d
 }
 
-export function chooseLocation(): Promise<PickedPlace | null> {
-  return driver.choose()
+export function chooseLocation(start?: PlaceStart): Promise<PickedPlace | null> {
+  return driver.choose(start)
 }

@@ -3,7 +3,7 @@
 
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
-import type { Point } from './geo'
+import { DEFAULT_POINT, type Point } from './geo'
 
 export interface MapHandle {
   /** moves the pin (and the view) to a point set outside the map */
@@ -19,19 +19,28 @@ const pin = L.divIcon({
   iconAnchor: [16, 42],
 })
 
-export function createMap(el: HTMLElement, tileUrl: string, start: Point, onMove: (p: Point) => void): MapHandle {
-  const map = L.map(el, { zoomControl: true, attributionControl: false }).setView([start.latitude, start.longitude], 16)
+/** Without a start point the view opens wide and the pin appears at the first tap or set point. */
+export function createMap(el: HTMLElement, tileUrl: string, start: Point | null, onMove: (p: Point) => void): MapHandle {
+  const view = start ?? DEFAULT_POINT
+  const map = L.map(el, { zoomControl: true, attributionControl: false }).setView([view.latitude, view.longitude], start ? 16 : 10)
   L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map)
-  const marker = L.marker([start.latitude, start.longitude], { icon: pin, draggable: true }).addTo(map)
+  let marker: L.Marker | null = null
   const report = (ll: L.LatLng) => onMove({ latitude: ll.lat, longitude: ll.lng })
-  marker.on('dragend', () => report(marker.getLatLng()))
+  const place = (ll: L.LatLngExpression) => {
+    if (marker) return marker.setLatLng(ll)
+    marker = L.marker(ll, { icon: pin, draggable: true }).addTo(map)
+    const m = marker
+    m.on('dragend', () => report(m.getLatLng()))
+    return m
+  }
+  if (start) place([start.latitude, start.longitude])
   map.on('click', (e: L.LeafletMouseEvent) => {
-    marker.setLatLng(e.latlng)
+    place(e.latlng)
     report(e.latlng)
   })
   return {
     setPoint(p) {
-      marker.setLatLng([p.latitude, p.longitude])
+      place([p.latitude, p.longitude])
       map.panTo([p.latitude, p.longitude])
     },
     destroy() {

@@ -4,9 +4,9 @@
 import { createApp } from 'vue'
 import LocationPicker from './LocationPicker.vue'
 import { registerOverlay } from '../nav/overlays'
-import type { PickedPlace } from './index'
+import type { PickedPlace, PlaceStart } from './index'
 
-export function openPicker(): Promise<PickedPlace | null> {
+export function openPicker(start?: PlaceStart): Promise<PickedPlace | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -19,7 +19,7 @@ export function openPicker(): Promise<PickedPlace | null> {
       host.remove()
       resolve(place)
     }
-    const app = createApp(LocationPicker, { onDone: finish })
+    const app = createApp(LocationPicker, { onDone: finish, start })
     const unregister = registerOverlay(() => finish(null))
     app.mount(host)
   })

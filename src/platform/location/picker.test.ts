@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installFakes, type Fakes } from '@/platform/testing'
 import { closeTopOverlay } from '../nav/overlays'
-import { DEFAULT_POINT } from './geo'
 import { openPicker } from './open'
 
 let f: Fakes
@@ -30,9 +29,14 @@ const button = (text: string) => [...document.querySelectorAll('.lp button')].fi
 function denyPosition() {
   vi.stubGlobal('navigator', { geolocation: { getCurrentPosition: (_ok: unknown, fail: () => void) => fail() } })
 }
+function allowPosition(latitude: number, longitude: number) {
+  vi.stubGlobal('navigator', { geolocation: { getCurrentPosition: (ok: (p: unknown) => void) => ok({ coords: { latitude, longitude } }) } })
+}
+const disabled = (el: HTMLElement) => el.hasAttribute('disabled')
+const nudgeKey = (label: string) => document.querySelector(`[aria-label="${label}"]`) as HTMLElement
 
 describe('map location picker without map tiles', () => {
-  it('returns the typed name and address with the adjusted point', async () => {
+  it('without a position a typed address chooses no point: confirm waits for typed coordinates', async () => {
     denyPosition()
     const result = openPicker()
     await flushPromises()
@@ -40,17 +44,41 @@ describe('map location picker without map tiles', () => {
     expect(document.body.textContent).toContain('无法获取当前位置')
     await type('地点名称', '街角咖啡')
     await type('详细地址', '上海市徐汇区天钥桥路1号')
-    ;(document.querySelector('[aria-label="向北"]') as HTMLElement).click()
-    ;(document.querySelector('[aria-label="向东"]') as HTMLElement).click()
+    expect(field('纬度').value).toBe('')
+    expect(disabled(button('确定'))).toBe(true)
+    expect(disabled(nudgeKey('向北'))).toBe(true)
+    expect($('.lp-need').textContent).toContain('请选择位置')
+
+    await type('纬度', '31.19')
+    await type('经度', '121.43')
+    expect(disabled(button('确定'))).toBe(false)
+    expect($('.lp-need')).toBeNull()
+    nudgeKey('向北').click()
+    nudgeKey('向东').click()
     await flushPromises()
     button('确定').click()
-    expect(await result).toEqual({
-      name: '街角咖啡',
-      address: '上海市徐汇区天钥桥路1号',
-      latitude: Math.round((DEFAULT_POINT.latitude + 0.0005) * 1e6) / 1e6,
-      longitude: Math.round((DEFAULT_POINT.longitude + 0.0005) * 1e6) / 1e6,
-    })
+    expect(await result).toEqual({ name: '街角咖啡', address: '上海市徐汇区天钥桥路1号', latitude: 31.1905, longitude: 121.4305 })
     expect($('.lp')).toBeNull()
+  })
+
+  it('opens at the place it is given, which the first position fix does not move', async () => {
+    allowPosition(22.5431, 114.0579)
+    const result = openPicker({ name: '老街面馆', address: '广东省广州市天河区体育西路1号', latitude: '23.1291', longitude: 113.3246 })
+    await flushPromises()
+    expect(field('地点名称').value).toBe('老街面馆')
+    expect(field('详细地址').value).toBe('广东省广州市天河区体育西路1号')
+    expect([field('纬度').value, field('经度').value]).toEqual(['23.1291', '113.3246'])
+    await type('详细地址', '广东省广州市天河区体育西路2号')
+    button('确定').click()
+    expect(await result).toEqual({ name: '老街面馆', address: '广东省广州市天河区体育西路2号', latitude: 23.1291, longitude: 113.3246 })
+  })
+
+  it('a given place without a point chooses none', async () => {
+    denyPosition()
+    void openPicker({ name: '', address: '科技园10号', latitude: '', longitude: '' })
+    await flushPromises()
+    expect(field('详细地址').value).toBe('科技园10号')
+    expect(disabled(button('确定'))).toBe(true)
   })
 
   it('starts at the phone position when allowed and takes typed coordinates', async () => {
@@ -71,7 +99,7 @@ describe('map location picker without map tiles', () => {
     ['a latitude beyond 90', '某地', '91', '120', '请输入正确的经纬度'],
     ['an empty longitude', '某地', '30', '', '请输入正确的经纬度'],
   ])('refuses %s', async (_label, address, lat, lng, toast) => {
-    denyPosition()
+    allowPosition(30, 120)
     void openPicker()
     await flushPromises()
     await type('详细地址', address)
@@ -95,9 +123,12 @@ describe('map location picker without map tiles', () => {
     expect($('.lp')).toBeNull()
   })
 
-  it('a search offers the typed text and the located matches of the geocoding answer', async () => {
+  it.each([
+    ['with a location chooses its point', { adcode: '310104', formatted_address: '上海市徐汇区漕溪北路', location: '121.4365,31.1880' }, { latitude: 31.188, longitude: 121.4365 }],
+    ['without a location chooses no point', { adcode: '310104', formatted_address: '上海市徐汇区' }, null],
+  ])('a search offers the typed text and the matches; a match %s', async (_label, match, point) => {
     denyPosition()
-    f.http.on('/v3/geocode/geo', { status: '1', geocodes: [{ adcode: '310104', formatted_address: '上海市徐汇区漕溪北路', location: '121.4365,31.1880' }] })
+    f.http.on('/v3/geocode/geo', { status: '1', geocodes: [match] })
     const result = openPicker()
     await flushPromises()
     const search = $('.lp input[type="search"]') as HTMLInputElement
@@ -110,7 +141,10 @@ describe('map location picker without map tiles', () => {
     expect(rows.map((r) => r.querySelector('.lp-result-name')?.textContent)).toEqual(['使用「徐家汇」作为地点名称', '徐家汇'])
     ;(rows[1] as HTMLElement).click()
     await flushPromises()
+    expect(field('详细地址').value).toBe(match.formatted_address)
+    expect(disabled(button('确定'))).toBe(point === null)
+    if (!point) return
     button('确定').click()
-    expect(await result).toEqual({ name: '徐家汇', address: '上海市徐汇区漕溪北路', latitude: 31.188, longitude: 121.4365 })
+    expect(await result).toEqual({ name: '徐家汇', address: match.formatted_address, ...point })
   })
 })

@@ -41,7 +41,7 @@ describe('merchant certification', () => {
     expect(p.http.callsTo('login.shopAuth')).toHaveLength(0)
   })
 
-  it('a save before the geocoding answer sends empty region codes', async () => {
+  it('a save before the geocoding answer waits for it and sends its codes', async () => {
     location.answer(PLACE)
     const geo = deferred<any>()
     const p = await mountPage(Certification, { http: { 'login.getShopCategoryList': CATS, '/v3/geocode/geo': () => geo.promise, 'login.shopAuth': ok({ message: '认证成功' }) } })
@@ -49,9 +49,27 @@ describe('merchant certification', () => {
     await pickPlace(p)
     expect(p.wrapper.find('[data-test="region"]').text()).toContain('西湖文化广场')
     await tapSave(p)
-    expect(p.http.callsTo('login.shopAuth').map((c) => c.body)).toEqual([{ shop_type: '', cate_id: 2, province_code: '', city_code: '', region_code: '' }])
+    expect(p.http.callsTo('login.shopAuth')).toHaveLength(0)
+    expect(p.ui.loading).toBe('正在识别所在地区')
     geo.resolve({ status: '1', geocodes: [{ adcode: '330103' }] })
     await p.flush()
+    expect(p.http.callsTo('login.shopAuth').map((c) => c.body)).toEqual([{ shop_type: '', cate_id: 2, province_code: '330000', city_code: '330100', region_code: '330103' }])
+  })
+
+  it('a new pick opens at the place picked before and drops its codes when its own lookup finds none', async () => {
+    const OTHER = { name: '科技园', address: '科技园10号', latitude: 22.54, longitude: 113.95 }
+    location.answer(PLACE)
+    location.answer(OTHER)
+    const p = await mountPage(Certification, {
+      http: { 'login.getShopCategoryList': CATS, '/v3/geocode/geo': (req) => ({ status: '1', geocodes: req.query.address === PLACE.address ? [{ adcode: '330103' }] : [] }), 'login.shopAuth': ok({ message: '认证成功' }) },
+    })
+    await pickOption(p, 'category', '餐饮美食')
+    await pickPlace(p)
+    await pickPlace(p)
+    expect(location.starts).toEqual([undefined, PLACE])
+    expect(p.ui.lastToast?.text).toBe('未能识别所在地区，请重新选择')
+    await tapSave(p)
+    expect(p.http.callsTo('login.shopAuth')[0].body).toMatchObject({ province_code: '', city_code: '', region_code: '' })
   })
 
   it('sends the codes of the picked place, shows the server message and restarts on the home tab 1500 ms later', async () => {
@@ -70,6 +88,18 @@ describe('merchant certification', () => {
     vi.advanceTimersByTime(1)
     expect(p.nav.calls).toEqual([{ op: 'restart', url: 'pages/tabs/home/index' }])
     expect(p.storage.dump().userInfo).toBeUndefined()
+  })
+
+  it('after the certification the stored account carries the region, so the home tab keeps the workbench', async () => {
+    location.answer(PLACE)
+    const p = await mountPage(Certification, {
+      storage: { token: 't', userInfo: { auth_type: 1, region_id: 0 } },
+      http: { 'login.getShopCategoryList': CATS, '/v3/geocode/geo': { status: '1', geocodes: [{ adcode: '330103' }] }, 'login.shopAuth': ok({ message: '认证成功' }) },
+    })
+    await pickOption(p, 'category', '餐饮美食')
+    await pickPlace(p)
+    await tapSave(p)
+    expect(p.storage.dump().userInfo).toEqual({ auth_type: 1, region_id: 330103 })
   })
 
   it('reloads the categories on every show and keeps one column of the latest answer', async () => {

@@ -223,23 +223,55 @@ describe('store editor', () => {
     expect(p.wrapper.findAll('.img-up-item')).toHaveLength(2)
   })
 
-  it('a new location replaces address and point; a failed lookup keeps the codes; editing the address keeps them too', async () => {
+  it('the picker opens at the place of the store', async () => {
+    const p = await open({ id: '42' })
+    await p.wrapper.find('[data-test="region"]').trigger('click')
+    await p.flush()
+    expect(location.starts).toEqual([{ name: '老街面馆', address: '上海市长宁区老街1号', latitude: '31.22', longitude: '121.42' }])
+  })
+
+  it.each([
+    ['its district', { status: '1', geocodes: [{ adcode: '310115' }] }, ['310000', '310100', '310115'], []],
+    ['no district: the old codes are gone and the merchant is told', { status: '1', geocodes: [] }, ['', '', ''], ['未能识别所在地区，请重新选择']],
+  ])('a new location replaces address, point and codes, with %s; editing the address keeps them', async (_label, answer, [province, city, area], toasts) => {
     location.answer(PLACE)
-    const p = await open({ id: '42' }, { '/v3/geocode/geo': { status: '1', geocodes: [] } })
+    const p = await open({ id: '42' }, { '/v3/geocode/geo': answer })
     await p.wrapper.find('[data-test="region"]').trigger('click')
     await p.flush()
     const geo = p.http.calls.find((c) => c.path === '/v3/geocode/geo')!
     expect(geo.query.address).toBe(PLACE.address)
+    expect(p.ui.toastTexts()).toEqual(toasts)
     await input(p, '请输入详细地址').setValue('浦东新区世纪大道100号 3楼')
     await tapSave(p)
     expect(p.http.callsTo('store.editStore')[0].body).toMatchObject({
       store_address: '浦东新区世纪大道100号 3楼',
       lat: PLACE.latitude,
       lng: PLACE.longitude,
-      province_code: '310000',
-      city_code: '310100',
-      area_code: '310105',
+      province_code: province,
+      city_code: city,
+      area_code: area,
     })
+  })
+
+  it.each([
+    ['its district: the save goes on with the new codes', { status: '1', geocodes: [{ adcode: '310115' }] }, 1],
+    ['no district: the save stops with the reason', { status: '1', geocodes: [] }, 0],
+  ])('a save tapped while the lookup runs waits for it; %s', async (_label, answer, saves) => {
+    location.answer(PLACE)
+    const geo = deferred<any>()
+    const p = await open({ id: '42' }, { '/v3/geocode/geo': () => geo.promise })
+    await p.wrapper.find('[data-test="region"]').trigger('click')
+    await p.flush()
+    await tapSave(p)
+    expect(p.http.callsTo('store.editStore')).toHaveLength(0)
+    expect(p.ui.loading).toBe('正在识别所在地区')
+    geo.resolve(answer)
+    await p.flush()
+    expect(p.ui.loading).toBeNull()
+    const sent = p.http.callsTo('store.editStore')
+    expect(sent).toHaveLength(saves)
+    if (saves) expect(sent[0].body).toMatchObject({ province_code: '310000', city_code: '310100', area_code: '310115' })
+    else expect(p.ui.toastTexts()).toEqual(['未能识别所在地区，请重新选择'])
   })
 
   it('a cancelled location pick changes nothing and asks no geocoding', async () => {
