@@ -43,9 +43,14 @@ function manual() {
 }
 
 describe('paged list, count protocol', () => {
-  it('starts with state 1 and "nomore"', () => {
-    const l = createPagedList(server(0).fetch)
-    expect([l.state.value, l.status.value, l.rows.value]).toEqual([1, 'nomore', []])
+  it('starts with the skeleton and no count, never "nomore", until the first answer', async () => {
+    const m = manual()
+    const l = createPagedList(m.fetch)
+    expect([l.state.value, l.status.value, l.rows.value, l.total.value]).toEqual([-1, 'loadmore', [], null])
+    void l.reset()
+    expect([l.state.value, l.total.value]).toEqual([-1, null])
+    await m.answer(1, rows(1, 3), 3)
+    expect([l.state.value, l.status.value, l.total.value]).toEqual([1, 'nomore', 3])
   })
 
   it.each([
@@ -129,7 +134,7 @@ describe('paged list, count protocol', () => {
     await m.answer(1, rows(1, 10), 15)
     void l.next()
     await m.fail(2)
-    expect([l.rows.value.length, l.state.value, l.status.value, l.page.value]).toEqual([10, 1, 'loadmore', 1])
+    expect([l.rows.value.length, l.state.value, l.status.value, l.page.value]).toEqual([10, 1, 'error', 1])
     void l.next()
     expect(m.pending.get(2)).toHaveLength(1)
     await m.answer(2, rows(11, 15), 15)
@@ -170,13 +175,25 @@ describe('paged list, page-count protocol', () => {
     expect(s.asked).toEqual([1, 2, 3])
   })
 
-  it('a reset keeps the list state until the answer', async () => {
+  it('a reset keeps the list state and its rows until the answer', async () => {
     const m = manual()
     const l = createPagedList(m.fetch, { protocol: 'pages' })
     void l.reset()
     await m.answer(1, rows(1, 10), 10, 1)
     void l.reset()
-    expect([l.state.value, l.rows.value.length]).toEqual([1, 0])
+    expect([l.state.value, l.rows.value.length]).toEqual([1, 10])
+  })
+
+  it('an empty later page ends the list and keeps the rows shown', async () => {
+    const m = manual()
+    const l = createPagedList(m.fetch, { protocol: 'pages', throttleMs: 0 })
+    void l.reset()
+    await m.answer(1, rows(1, 10), 30, 3)
+    void l.next()
+    await m.answer(2, [], 30, 3)
+    expect([ids(l.rows.value), l.state.value, l.status.value]).toEqual([ids(rows(1, 10)), 1, 'nomore'])
+    void l.next()
+    expect(m.pending.get(3) ?? []).toHaveLength(0)
   })
 
   it('end-of-list events are throttled to one per 500 ms', async () => {
@@ -200,6 +217,66 @@ describe('paged list, page-count protocol', () => {
     await m.answer(1, rows(1, 10), 30, 3)
     await m.answer(2, rows(11, 20), 30, 3)
     expect(ids(l.rows.value)).toEqual(ids(rows(1, 10)))
+  })
+})
+
+describe.each(['count', 'pages'] as const)('paged list, either protocol (%s)', (protocol) => {
+  const opts = { protocol, throttleMs: 0 }
+
+  it('a failed reload keeps the rows shown, says so, and asks page 1 again at the next end of list', async () => {
+    const m = manual()
+    const l = createPagedList(m.fetch, opts)
+    void l.reset()
+    await m.answer(1, rows(1, 10), 30, 3)
+    void l.reset()
+    await m.fail(1)
+    expect([ids(l.rows.value), l.state.value, l.status.value]).toEqual([ids(rows(1, 10)), 1, 'error'])
+    void l.next()
+    expect(m.pending.get(1)).toHaveLength(1)
+    expect(l.status.value).toBe('loading')
+    await m.answer(1, rows(41, 50), 30, 3)
+    expect([ids(l.rows.value), l.status.value]).toEqual([ids(rows(41, 50)), 'loadmore'])
+  })
+
+  it('a failed first load leaves the skeleton for the failure line, and a retry loads the list', async () => {
+    const m = manual()
+    const l = createPagedList(m.fetch, opts)
+    void l.reset()
+    await m.fail(1)
+    expect([l.rows.value, l.state.value, l.status.value]).toEqual([[], 1, 'error'])
+    void l.retry()
+    await m.answer(1, rows(1, 3), 3, 1)
+    expect([ids(l.rows.value), l.state.value, l.status.value]).toEqual([[1, 2, 3], 1, 'nomore'])
+  })
+
+  it('without a failure, page 1 is asked by a reset only', async () => {
+    const m = manual()
+    const l = createPagedList(m.fetch, opts)
+    await l.next()
+    expect(m.pending.size).toBe(0)
+  })
+
+  it.each([
+    ['null', null],
+    ['a number', 7],
+    ['text', 'x'],
+    ['a list', [1, 2]],
+  ])('skips a row that is %s and shows the others', async (_n, bad) => {
+    const m = manual()
+    const l = createPagedList(m.fetch, opts)
+    void l.reset()
+    await m.answer(1, [row(1), bad, row(2)], 4, 2)
+    void l.next()
+    await m.answer(2, [bad, row(3)], 4, 2)
+    expect(ids(l.rows.value)).toEqual([1, 2, 3])
+  })
+
+  it('a first page of nothing but broken rows is the empty list', async () => {
+    const m = manual()
+    const l = createPagedList(m.fetch, opts)
+    void l.reset()
+    await m.answer(1, [null], 1, 1)
+    expect([l.state.value, l.status.value]).toEqual([0, 'nomore'])
   })
 })
 

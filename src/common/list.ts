@@ -15,7 +15,8 @@ import type { Envelope } from './request'
 
 /** -1 not loaded yet (skeleton), 1 has rows, 0 empty */
 export type ListState = -1 | 0 | 1
-export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+/** 'error': the last page asked for failed; the next end of list or a tap asks again */
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore' | 'error'
 
 export interface PagedListOptions<T> {
   pageSize?: number
@@ -34,13 +35,21 @@ export interface PagedList<T> {
   page: Ref<number>
   /** the last page ("pages" protocol) */
   lastPage: Ref<number>
-  total: Ref<number>
+  /** the count the server gave; null until the first answer */
+  total: Ref<number | null>
   reset(): Promise<void>
   next(): Promise<void>
+  /** asks again for what failed (the reload or the next page), at once */
+  retry(): Promise<void>
 }
 
 function defaultKey(row: unknown): unknown {
   return row && typeof row === 'object' ? (row as { id?: unknown }).id : undefined
+}
+
+/** A row the screen can draw: an object, not null, a number or a list. */
+function isRecord(v: unknown): boolean {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
 /** The list machinery over a page fetcher, bound to no page (tests and usePagedList use it). */
@@ -53,13 +62,14 @@ export function createPagedList<T = any>(
   const keyOf = opts.key ?? defaultKey
 
   const rows = shallowRef<T[]>([]) as Ref<T[]>
-  const state = ref<ListState>(protocol === 'count' ? 1 : -1)
-  const status = ref<LoadStatus>(protocol === 'count' ? 'nomore' : 'loadmore')
+  const state = ref<ListState>(-1)
+  const status = ref<LoadStatus>('loadmore')
   const page = ref(1)
   const lastPage = ref(0)
-  const total = ref(0)
+  const total = ref<number | null>(null)
 
   let gen = 0
+  /** the pages of this generation; the rows shown stay until its page 1 comes */
   let pages = new Map<number, T[]>()
   /** the page being loaded in this generation, if any */
   let inFlight: number | null = null
@@ -85,15 +95,16 @@ export function createPagedList<T = any>(
   }
 
   function apply(p: number, data: any): void {
-    const list: T[] = Array.isArray(data?.list) ? data.list : []
+    // one broken row must not take the others down with it
+    const list: T[] = Array.isArray(data?.list) ? data.list.filter(isRecord) : []
     if (protocol === 'count') {
       const t = Number(data?.total) || 0
       total.value = t
       pages.set(p, list)
       rebuild()
-      state.value = t === 0 ? 0 : 1
+      state.value = rows.value.length ? 1 : 0
       // An empty page also ends the list, so a wrong total cannot loop.
-      status.value = rows.value.length >= t || (p > 1 && list.length === 0) ? 'nomore' : 'loadmore'
+      status.value = rows.value.length >= t || list.length === 0 ? 'nomore' : 'loadmore'
     } else {
       const tp = Number(data?.total_page) || 0
       lastPage.value = tp
@@ -103,24 +114,29 @@ export function createPagedList<T = any>(
         rebuild()
         state.value = 1
         status.value = p >= tp ? 'nomore' : 'loadmore'
-      } else {
-        pages = new Map()
+      } else if (p === 1) {
         rebuild()
         state.value = 0
+        status.value = 'nomore'
+      } else {
+        // an empty later page ends the list; the rows shown stay
+        status.value = 'nomore'
       }
     }
   }
 
-  async function load(p: number, myGen: number, before: LoadStatus): Promise<void> {
+  async function load(p: number, myGen: number): Promise<void> {
     inFlight = p
+    status.value = 'loading'
     try {
       const res = await fetchPage(p, pageSize)
       if (myGen !== gen || pages.has(p)) return
       apply(p, res.data)
     } catch (e) {
       if (myGen !== gen) return
-      // Nothing changes; the same page is asked for again next time.
-      status.value = before
+      // The rows shown stay; the same page is asked for again at the next end of list or a tap.
+      status.value = 'error'
+      if (state.value === -1) state.value = 1
       page.value = highestLoaded() || 1
       reportError(e)
     } finally {
@@ -131,31 +147,29 @@ export function createPagedList<T = any>(
   function reset(): Promise<void> {
     gen++
     pages = new Map()
-    rows.value = []
-    // A reload after an empty answer shows the list frame, not "no data", until the new answer.
-    if (protocol === 'count' && state.value === 0) state.value = 1
+    // Rows on screen stay until the answer replaces them; with none shown, the skeleton.
+    if (!rows.value.length) state.value = -1
     page.value = 1
     inFlight = null
-    return load(1, gen, status.value)
+    return load(1, gen)
   }
 
   function nextNow(): Promise<void> {
     if (inFlight !== null) return Promise.resolve()
     const p = highestLoaded() + 1
-    if (p === 1) return Promise.resolve()
-    if (protocol === 'count' && status.value === 'nomore') return Promise.resolve()
-    if (protocol === 'pages' && p > lastPage.value) return Promise.resolve()
-    const before = status.value
-    status.value = 'loading'
+    // page 1 comes from a reset; asked here only again after it failed
+    if (p === 1 && status.value !== 'error') return Promise.resolve()
+    if (status.value === 'nomore') return Promise.resolve()
+    if (protocol === 'pages' && p > 1 && p > lastPage.value) return Promise.resolve()
     page.value = p
-    return load(p, gen, before)
+    return load(p, gen)
   }
 
   const throttleMs = opts.throttleMs ?? (protocol === 'pages' ? 500 : 0)
   const throttled = throttleMs > 0 ? throttle(nextNow, throttleMs) : nextNow
   const next = () => throttled() ?? Promise.resolve()
 
-  return { rows, state, status, page, lastPage, total, reset, next }
+  return { rows, state, status, page, lastPage, total, reset, next, retry: nextNow }
 }
 
 type PagingFields = 'page' | 'page_size' | 'pageSize'

@@ -52,6 +52,14 @@ export interface UploadOptions {
   loading?: boolean
   /** show "上传成功" for each stored picture (default true) */
   toast?: boolean
+  /** told once the pictures are on their way, with the promise of how they ended (an editor's save waits for it) */
+  onStart?: (outcome: Promise<UploadOutcome>) => void
+}
+
+/** How the pictures of one pick ended: the stored URLs and the number that failed. */
+export interface UploadOutcome {
+  urls: string[]
+  failed: number
 }
 
 /**
@@ -70,8 +78,8 @@ export async function uploadPictures(
   if (!files.length) return []
   if (loading) showLoading(UPLOAD_LOADING_TEXT)
   const urls: string[] = []
-  let failed = false
-  await Promise.all(
+  let failed = 0
+  const outcome = Promise.all(
     files.map(async (file) => {
       try {
         const url = await uploadPicture(file, fields)
@@ -81,12 +89,13 @@ export async function uploadPictures(
         if (toastOnSuccess && !failed) toast(UPLOAD_SUCCESS_TEXT, { duration: 1000 })
       } catch (e) {
         if (loading) hideLoading()
-        failed = true
+        failed++
         toast(e instanceof UploadFailure ? e.message : UPLOAD_FAILED_TEXT, { duration: 2000 })
       }
     }),
-  )
-  return urls
+  ).then((): UploadOutcome => ({ urls, failed }))
+  opts.onStart?.(outcome)
+  return (await outcome).urls
 }
 
 /** Lets the user pick up to `count` pictures, then uploads them. */

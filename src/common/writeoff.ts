@@ -29,8 +29,14 @@ export type WriteOffCall =
   | { group: 'ticket'; op: 'checkTicketOrderCode'; fields: TicketCodeReq }
   | { group: 'coupon'; op: 'writeCardOrder'; fields: VoucherCodeReq }
 
+/** The code as sent: spaces typed or pasted around it are not part of it. */
+export function cleanCode(code: string): string {
+  return code.trim()
+}
+
 /** The operation and fields for one write-off; `orderId` when started from an order. */
-export function writeOffCall(kind: WriteOffKind, code: string, codeType: CodeType, orderId?: string | number): WriteOffCall {
+export function writeOffCall(kind: WriteOffKind, typed: string, codeType: CodeType, orderId?: string | number): WriteOffCall {
+  const code = cleanCode(typed)
   if (kind === 1) {
     const fields: TicketCodeReq = { code, type: codeType }
     if (orderId !== undefined) fields.id = orderId
@@ -111,7 +117,7 @@ export function useWriteOff(opts: WriteOffOptions = {}) {
 
   /** "确定" of the code pop-up */
   async function confirmInput(): Promise<void> {
-    if (code.value === '') {
+    if (cleanCode(code.value) === '') {
       toast('请输入券码')
       return
     }

@@ -152,6 +152,8 @@ export const PAGES: readonly PageEntry[] = [
 
 export const ENTRY_PAGE: PagePath = 'pages/tabs/home/index'
 export const LOGIN_PAGE: PagePath = 'pages/login/login/index'
+/** where a merchant not yet certified (region_id 0) is sent */
+export const CERTIFY_PAGE: PagePath = 'pages/mine/authentication/index'
 
 const byPath = new Map<string, PageEntry>(PAGES.map((p) => [p.path, p]))
 

@@ -65,6 +65,64 @@ describe('PagedList', () => {
   })
 })
 
+describe('PagedList, loading and failures', () => {
+  let p2fails = 1
+  beforeEach(() => {
+    p2fails = 1
+  })
+
+  it('shows the skeleton, not "没有更多了", until the first answer', async () => {
+    let release: () => void = () => undefined
+    const answer = categoryPages(3)
+    const p = await mountPage(Screen, {
+      storage: { token: 't' },
+      http: { 'store.getStoreCategoryList': (req) => new Promise((r) => (release = () => r(answer(req)))) },
+    })
+    expect(p.wrapper.find('.van-skeleton').exists()).toBe(true)
+    expect(p.wrapper.text()).not.toContain('没有更多了')
+    release()
+    await p.flush()
+    expect(p.wrapper.findAll('.row')).toHaveLength(3)
+  })
+
+  it('a failed reload keeps the rows, asks nothing by itself while the end is in view, and a tap on the failure line loads again', async () => {
+    let fail = false
+    const answer = categoryPages(3)
+    const p = await mountPage(Screen, {
+      storage: { token: 't' },
+      http: { 'store.getStoreCategoryList': (req) => (fail ? { code: 1, message: '网络繁忙', data: null } : answer(req)) },
+    })
+    fail = true
+    await p.show()
+    await p.flush()
+    expect(p.wrapper.findAll('.row')).toHaveLength(3)
+    expect(p.wrapper.find('.goofy-list__more').text()).toBe('加载失败，点击重试')
+    expect(p.wrapper.text()).not.toContain('上拉加载更多')
+    expect(p.http.callsTo('store.getStoreCategoryList')).toHaveLength(2)
+    fail = false
+    await p.wrapper.get('.goofy-list__retry').trigger('click')
+    await p.flush()
+    expect(p.http.callsTo('store.getStoreCategoryList').map((c) => c.body.page)).toEqual([1, 1, 1])
+    expect(p.wrapper.find('.goofy-list__more').text()).toBe('没有更多了')
+  })
+
+  it('a failed next page while the end is in view is asked once, then again at the bottom of the page', async () => {
+    const answer = categoryPages(23)
+    const p = await mountPage(Screen, {
+      storage: { token: 't' },
+      http: { 'store.getStoreCategoryList': (req) => (req.body.page === 2 && p2fails-- > 0 ? { code: 1, message: '网络繁忙', data: null } : answer(req)) },
+    })
+    await p.flush()
+    await p.flush()
+    expect(p.http.callsTo('store.getStoreCategoryList').map((c) => c.body.page)).toEqual([1, 2])
+    expect(p.wrapper.find('.goofy-list__more').text()).toBe('加载失败，点击重试')
+    await p.reachBottom()
+    await p.flush()
+    expect(p.http.callsTo('store.getStoreCategoryList').map((c) => c.body.page)).toEqual([1, 2, 2, 3])
+    expect(p.wrapper.findAll('.row')).toHaveLength(23)
+  })
+})
+
 describe('usePagedList', () => {
   it('asks later pages with the values of the last reset, while a newer text waits for its own reset', async () => {
     const keywords = ref('王')

@@ -2,9 +2,14 @@
 // the way back one page 1000 ms later. A save that succeeded keeps the editor
 // locked until it closes, so a late second tap cannot store the record twice.
 
+import { failCheck } from '@/common/checks'
 import { runGuarded } from '@/platform/errors'
 import { nav, usePage } from '@/platform/nav'
-import { toast } from '@/platform/ui'
+import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { providePendingUploads } from './uploads'
+
+export const SAVE_WAIT_TEXT = '保存中'
+export const UPLOAD_FAILED_BEFORE_SAVE = '有图片上传失败，请重新上传'
 
 export interface EditorSave {
   /** runs the save unless one is running or has succeeded */
@@ -13,10 +18,28 @@ export interface EditorSave {
   finish(text?: string): true
 }
 
-/** `save` returns true (via finish) on success; a failure or check abort unlocks the editor. */
+/**
+ * `save` returns true (via finish) on success; a failure or check abort unlocks the editor.
+ * A save tapped while pictures of the page upload waits for them with the loading
+ * indicator, and is refused when one of them failed.
+ */
 export function useEditorSave(save: () => Promise<boolean | void> | boolean | void): EditorSave {
   const page = usePage()
+  const uploads = providePendingUploads()
   let busy = false
+
+  async function waitForUploads(): Promise<void> {
+    if (!uploads.busy) return
+    showLoading(SAVE_WAIT_TEXT)
+    let failed: number
+    try {
+      failed = await uploads.settle()
+    } finally {
+      hideLoading()
+    }
+    if (failed) failCheck(UPLOAD_FAILED_BEFORE_SAVE)
+  }
+
   return {
     submit() {
       if (busy) return
@@ -24,6 +47,7 @@ export function useEditorSave(save: () => Promise<boolean | void> | boolean | vo
       runGuarded(async () => {
         let done = false
         try {
+          await waitForUploads()
           done = (await save()) === true
         } finally {
           if (!done) busy = false

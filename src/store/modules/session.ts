@@ -58,6 +58,11 @@ export const useSessionStore = defineStore('session', () => {
     setShopInfo(shop)
   }
 
+  /** The merchant was certified in this login: the stored account carries its region from now on. */
+  function markCertified(regionId: number): void {
+    if (userInfo.value) setUserInfo({ ...userInfo.value, region_id: regionId })
+  }
+
   /** The server ended the login: the token goes, the records stay until the next login. */
   function expire(): void {
     removeToken()
@@ -68,7 +73,7 @@ export const useSessionStore = defineStore('session', () => {
     clearAll()
   }
 
-  return { token, userInfo, shopInfo, role, shopType, isMain, isFranchiser, needsCertification, storeId, hasStore, login, setShop, expire, logout }
+  return { token, userInfo, shopInfo, role, shopType, isMain, isFranchiser, needsCertification, storeId, hasStore, login, setShop, markCertified, expire, logout }
 })
 
 export type SessionStore = ReturnType<typeof useSessionStore>

@@ -38,6 +38,19 @@ describe('merchant picker', () => {
     expect(names(p)).toEqual(['所有商户'])
   })
 
+  it('its clear control empties the search and shows the whole list again at once', async () => {
+    const p = await open((req) => ok({ list: req.body.keyword ? [] : MERCHANTS }))
+    await p.wrapper.get('input').setValue('无此商户')
+    await p.wrapper.get('form').trigger('submit')
+    await p.flush()
+    expect(names(p)).toEqual(['所有商户'])
+    await p.wrapper.get('[aria-label="清除"]').trigger('click')
+    await p.flush()
+    expect((p.wrapper.get('input').element as HTMLInputElement).value).toBe('')
+    expect(p.http.callsTo('store.getShopList').at(-1)!.body).toEqual({ keyword: '' })
+    expect(names(p)).toEqual(['所有商户', '西湖票务', '湖畔小馆'])
+  })
+
   it.each([
     [0, { id: 0, shop_name: '所有商户' }],
     [2, { id: 5, shop_name: '湖畔小馆' }],

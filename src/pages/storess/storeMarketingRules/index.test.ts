@@ -89,12 +89,22 @@ describe('marketing rule editor', () => {
     expect(p.http.callsTo('store.addMarketRule')[0].body[key]).toBe(held)
   })
 
-  it('an emptied stepper is refused with its field\'s message', async () => {
+  it.each([
+    ['collection', '请输入商家收款比例'],
+    ['period', '请输入分红期限'],
+    ['ratio', '请输入最大分红比例'],
+    ['people', '请输入订单分红人数'],
+  ])('an emptied %s stepper stays empty when it loses focus and is refused with its field\'s message', async (field, message) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
     const p = await open()
-    await stepper(p, 'period').setValue('')
+    const input = stepper(p, field)
+    await input.setValue('')
+    // the tap on "保存" takes the focus from the stepper first
+    await input.trigger('blur')
+    await p.flush()
+    expect((input.element as HTMLInputElement).value).toBe('')
     await tapSave(p)
-    expect(p.ui.toasts).toEqual([{ text: '请输入分红期限', duration: 1500 }])
+    expect(p.ui.toasts).toEqual([{ text: message, duration: 1500 }])
     expect(p.http.callsTo('store.addMarketRule')).toHaveLength(0)
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { deferred, mountPage, type MountedPage, type RecordedRequest } from '@/platform/testing'
+import { deferred, mountPage, type AnswerValue, type MountedPage, type RecordedRequest } from '@/platform/testing'
 import MemberList from './index.vue'
 import MemberDetail from '../storeMemberDetail/index.vue'
 
@@ -102,6 +102,16 @@ describe('member list', () => {
     await row.trigger('click')
     await row.trigger('click')
     expect(p.nav.calls).toEqual([{ op: 'push', url: 'pages/storess/storeMemberDetail/index?id=1' }])
+  })
+
+  it('shows no count until the first answer gives it', async () => {
+    const answer = deferred<AnswerValue>()
+    const p = await mountPage(MemberList, { storage: SHOP, http: { 'store.getStoreMemberList': () => answer.promise } })
+    expect(count(p)).toBe('')
+    expect(p.wrapper.find('.van-skeleton').exists()).toBe(true)
+    answer.resolve(ok({ list: [member(1)], total: 1 }))
+    await p.flush()
+    expect(count(p)).toBe('当前会员总数：1人')
   })
 
   it('a store without members shows the empty view and a count of 0', async () => {

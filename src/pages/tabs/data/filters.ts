@@ -59,7 +59,21 @@ export function initialFilters(merchant: { shopId: number | string; shopName: st
   }
 }
 
-/** The labels follow the values only when the panel is confirmed. */
+/** The values the filter panel edits; they reach the filter only when the panel is confirmed. */
+export type PanelDraft = Pick<TransactionFilter, 'timeType' | 'payMethod' | 'receiptType' | 'startTime' | 'endTime' | 'startTimeText' | 'endTimeText'>
+
+export function draftOf(f: TransactionFilter): PanelDraft {
+  const { timeType, payMethod, receiptType, startTime, endTime, startTimeText, endTimeText } = f
+  return { timeType, payMethod, receiptType, startTime, endTime, startTimeText, endTimeText }
+}
+
+/** "确定": the panel's values and their labels become the filter, so labels and requests agree. */
+export function applyDraft(f: TransactionFilter, d: PanelDraft): void {
+  Object.assign(f, draftOf({ ...f, ...d }))
+  applyLabels(f)
+}
+
+/** The labels of the filter's values. */
 export function applyLabels(f: TransactionFilter): void {
   f.timeTypeName = TIME_TYPE_NAMES[f.timeType] ?? TIME_TYPE_NAMES[0]
   f.payMethodName = PAY_METHOD_NAMES[f.payMethod] ?? PAY_METHOD_NAMES[0]

@@ -105,6 +105,21 @@ describe('data tab, the merchant', () => {
   })
 })
 
+describe('data tab, staff', () => {
+  it.each([
+    ['a store manager', 2],
+    ['a clerk', 3],
+  ])('shows %s their own store, the one the figures cover', async (_n, auth) => {
+    const p = await mountPage(DataTab, {
+      pushed: false,
+      storage: { token: 't', userInfo: { ...NORMAL, auth_type: auth }, shopInfo: { store_id: 31, store_name: '湖畔小馆文三路店' } },
+      http: { 'store.transactionStatistics': ok(STATS), 'store.transactionList': ok({ total: 0, list: [] }), 'store.summaryStatistics': ok(SUMMARY) },
+    })
+    expect(text(p, '[data-test="merchant"]')).toBe('湖畔小馆文三路店')
+    expect(stats(p)[0]).toMatchObject({ shopId: 7, shopName: '湖畔小馆文三路店' })
+  })
+})
+
 describe('transaction view', () => {
   it('asks with the whole filter on show, the moments as ten-digit seconds, then loads the receipts', async () => {
     const p = await open()
@@ -151,16 +166,25 @@ describe('transaction view', () => {
     expect(labels(p)).toEqual(shownLabels)
   })
 
-  it('keeps the old label after a tap outside, but asks with the new value on the next show', async () => {
+  it.each([
+    ['a tap outside', (p: MountedPage) => click(p, '[data-test="mask"]')],
+    ['a second tap on its selector', (p: MountedPage) => selector(p, 1)],
+    ['switching views and back', async (p: MountedPage) => (await click(p, '.data__views button:last-child'), await click(p, '.data__views button:first-child'))],
+  ])('closing the panel by %s drops its choice: label and next request keep the period shown', async (_n, close) => {
     const p = await open()
     await selector(p, 1)
-    await choice(p, '近7日')
-    await click(p, '[data-test="mask"]')
+    await choice(p, '自定义')
+    await click(p, '[data-test="trans-start"]')
+    await pick(p, ['2024', '05', '01'])
+    await close(p)
     expect(p.wrapper.find('[data-test="panel"]').exists()).toBe(false)
-    expect(stats(p)).toHaveLength(1)
     expect(labels(p)[0]).toBe('全部日期')
     await p.show()
-    expect(stats(p)[1]).toMatchObject({ timeType: 1, timeTypeName: '全部日期' })
+    expect(stats(p).at(-1)).toMatchObject({ timeType: 0, timeTypeName: '全部日期', startTime: NOW_SEC, startTimeText: '2024-05-20' })
+    expect(lists(p).at(-1)).toMatchObject({ timeType: 0, startTime: NOW_SEC })
+    // the panel opens again on what the figures cover
+    await selector(p, 1)
+    expect(p.wrapper.get('.data__choice--on').text()).toBe('全部')
   })
 
   it('"重置" sets every value back to all, keeps the panel open and the labels as they were', async () => {

@@ -62,6 +62,20 @@ describe('home tab on show', () => {
     expect(page.http.calls).toEqual([])
   })
 
+  it('restarts on certification for a merchant without a region, on the first show and on every show after', async () => {
+    const page = await mountPage(Home, {
+      pushed: false,
+      storage: { token: 'tok-1', userInfo: { ...user(1, 2), region_id: 0 } },
+      http: { 'store.GetShopUserStoreInfo': ok(STORE) },
+    })
+    await page.show()
+    expect(page.nav.calls).toEqual([
+      { op: 'restart', url: 'pages/mine/authentication/index' },
+      { op: 'restart', url: 'pages/mine/authentication/index' },
+    ])
+    expect(page.http.calls).toEqual([])
+  })
+
   it('fetches the current store on every show and keeps it as shopInfo', async () => {
     const { page } = await open({ store: { ...STORE, store_name: '新店' } })
     expect(page.wrapper.text()).toContain('新店')
@@ -162,8 +176,13 @@ describe('write-off by typed code', () => {
     return o
   }
 
-  it('refuses an empty code and keeps the pop-up open', async () => {
+  it.each([
+    ['an empty code', ''],
+    ['a code of spaces only', '   '],
+    ['a code of a tab and a full-width space', '\t\u3000'],
+  ])('refuses %s and keeps the pop-up open', async (_n, typed) => {
     const { page } = await openInput(2)
+    if (typed) await typeCode(page, typed)
     await press(page, '确定')
     expect(page.ui.toastTexts()).toEqual(['请输入券码'])
     expect(popupVisible(page)).toBe(true)
@@ -181,6 +200,16 @@ describe('write-off by typed code', () => {
     expect(page.http.callsTo('ticket.checkTicketOrderCode')[0].body).toEqual({ code: 'S-77', type: '2' })
     expect(page.ui.lastToast?.text).toBe('核销成功')
     expect(popupVisible(page)).toBe(false)
+  })
+
+  it.each([
+    [2, 'ticket.checkTicketOrderCode', { code: 'TK0002', type: '1' }],
+    [4, 'coupon.writeCardOrder', { conversion_code: 'TK0002', shop_store_id: 31 }],
+  ])('shop type %i sends a code typed with spaces around it trimmed', async (shop, op, body) => {
+    const { page } = await openInput(shop)
+    await typeCode(page, '  TK0002 ')
+    await press(page, '确定')
+    expect(page.http.callsTo(op as 'coupon.writeCardOrder')[0].body).toEqual(body)
   })
 
   it('sends a voucher code with writeCardOrder and shows no radios', async () => {
