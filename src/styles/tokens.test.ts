@@ -60,6 +60,11 @@ describe('colour tokens', () => {
   it.each([...onSurfaces, ...onFills])('%s on %s reaches 4.5:1', (fg, bg) => {
     expect(contrast(resolve(fg), resolve(bg))).toBeGreaterThanOrEqual(4.5)
   })
+
+  // The focus ring is drawn outside the control, on the surface around it.
+  it.each(SURFACES)('the focus ring reaches 3:1 on %s', (bg) => {
+    expect(contrast(resolve('--lm-focus'), resolve(bg))).toBeGreaterThanOrEqual(3)
+  })
 })
 
 describe('use of the tokens in components', () => {

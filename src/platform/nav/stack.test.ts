@@ -35,7 +35,7 @@ function page(path: string): Component {
       onReachBottom(() => log.push(`${name} bottom`))
       if (path === LIST) exposePage({ setUserAddress: (rec: unknown) => log.push(`${name} got ${JSON.stringify(rec)}`) })
       if (path === DETAIL) useBackClose(popup)
-      return () => h('div', { class: 'pg' }, [h(TitleBar, { title: name })])
+      return () => h('div', { class: 'pg' }, [h(TitleBar, { title: name }), h('button', { class: 'pg__open' }, 'open')])
     },
   })
 }
@@ -90,6 +90,33 @@ describe('nav.open', () => {
 })
 
 describe('page stack', () => {
+  it('focuses and names each new page, and back gives focus to the control that opened the page above', async () => {
+    const s = setup()
+    await s.stack.boot()
+    await s.stack.push(LIST)
+    await s.settle()
+    const list = s.wrapper.find(`[data-page="${LIST}"]`)
+    expect(document.activeElement).toBe(list.find('h1').element)
+    expect(document.title).toBe('storeList')
+
+    const opener = list.find<HTMLButtonElement>('.pg__open').element
+    opener.focus()
+    await s.stack.push(DETAIL)
+    await s.settle()
+    expect(document.activeElement).toBe(s.wrapper.find(`[data-page="${DETAIL}"] h1`).element)
+    expect(document.title).toBe('storeDetail')
+
+    await s.stack.back()
+    await s.settle()
+    expect(document.activeElement).toBe(opener)
+    expect(document.title).toBe('storeList')
+
+    // A tab switch is a new start: the tab page's heading, not an old focus.
+    await s.stack.switchTab(MINE)
+    await s.settle()
+    expect(document.activeElement).toBe(s.wrapper.find(`[data-page="${MINE}"] h1`).element)
+  })
+
   it('boots on the home tab with one history entry', async () => {
     const s = setup()
     await s.stack.boot()

@@ -14,7 +14,9 @@ import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
 import { registerOverlay } from '../nav/overlays'
+import { holdFocus } from '../nav/modal'
 import ActionSheetHost from './ActionSheetHost.vue'
+import { announce } from './announce'
 import type { UiDriver } from './index'
 
 export interface SheetState {
@@ -30,6 +32,40 @@ export interface SheetState {
 let iconFont: Promise<unknown> | null = null
 function loadIconFont() {
   iconFont ??= import('vant/es/icon/index.css').catch(() => (iconFont = null))
+}
+
+/** The newest visible element of `selector`, once drawn (Vant draws on the next frames). */
+async function whenShown(selector: string, still: () => boolean): Promise<HTMLElement | null> {
+  for (let i = 0; i < 10 && still(); i++) {
+    await new Promise((r) => requestAnimationFrame(() => r(undefined)))
+    const all = [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none')
+    if (all.length) return all[all.length - 1]!
+  }
+  return null
+}
+
+let dialogIds = 0
+
+/**
+ * The confirm dialog as a modal for assistive technology: named by its title,
+ * described by its message, focus on the cancel button (the safe choice of a
+ * 删除 or 退出登录 question) or on the only button.
+ */
+function holdDialog(el: HTMLElement, opener: Element | null): () => void {
+  const id = `lm-dialog-${++dialogIds}`
+  const header = el.querySelector<HTMLElement>('.van-dialog__header')
+  const message = el.querySelector<HTMLElement>('.van-dialog__message')
+  el.removeAttribute('aria-labelledby')
+  if (header) {
+    header.id = `${id}-title`
+    el.setAttribute('aria-labelledby', header.id)
+  }
+  if (message) {
+    message.id = `${id}-message`
+    el.setAttribute('aria-describedby', message.id)
+  }
+  const button = el.querySelector<HTMLElement>('.van-dialog__cancel') ?? el.querySelector<HTMLElement>('.van-dialog__confirm')
+  return holdFocus(el, { opener, label: header ? undefined : '提示', initialFocus: () => button })
 }
 
 export function browserUi(): UiDriver {
@@ -55,6 +91,7 @@ export function browserUi(): UiDriver {
     toast(text, { duration, icon }) {
       if (icon && icon !== 'loading') loadIconFont()
       loadingOpen = false
+      announce(text)
       showToast({ message: text, duration, type: icon ?? 'text', wordBreak: 'break-word', forbidClick: icon === 'loading' })
     },
     showLoading(text) {
@@ -67,12 +104,15 @@ export function browserUi(): UiDriver {
       closeToast()
     },
     confirm(content, { title, showCancel, confirmText, cancelText }) {
+      const opener = document.activeElement
       return new Promise<boolean>((resolve) => {
         let done = false
+        let release: (() => void) | null = null
         const settle = (ok: boolean) => {
           if (done) return
           done = true
           unregister()
+          release?.()
           resolve(ok)
         }
         // The back action cancels the dialog instead of closing the page.
@@ -91,6 +131,9 @@ export function browserUi(): UiDriver {
           () => settle(true),
           () => settle(false),
         )
+        void whenShown('.van-dialog', () => !done).then((el) => {
+          if (el && !done) release = holdDialog(el, opener)
+        })
       })
     },
     actionSheet(items) {
