@@ -37,8 +37,20 @@ describe('sanitizeHtml', () => {
   })
 
   it('keeps ordinary formatting and pictures', () => {
-    const html = '<p style="color: red">价格 <b>10</b> 元</p><img src="https://p.example/a.png">'
+    const html = '<p style="color: red">价格 <b>10</b> 元</p><img src="https://p.example/a.png" alt="菜单">'
     expect(sanitizeHtml(html)).toBe(html)
+  })
+
+  // A picture without a text alternative is decoration to a screen reader.
+  it.each([
+    ['no alt becomes alt=""', '<img src="https://p.example/a.png">', ['']],
+    ['a given alt is kept', '<img src="https://p.example/a.png" alt="门店外景">', ['门店外景']],
+    ['an empty alt stays empty', '<img src="a.png" alt="">', ['']],
+    ['a widened <image> gets one too', widenImageTags('<p>x</p><image src="a.png"><img src="b.png" alt="b">'), ['', 'b']],
+  ])('%s', (_n, html, alts) => {
+    const box = document.createElement('div')
+    box.innerHTML = sanitizeHtml(html)
+    expect([...box.querySelectorAll('img')].map((i) => i.getAttribute('alt'))).toEqual(alts)
   })
 
   it('turns a widened <image> into a full-width picture without its handler', () => {

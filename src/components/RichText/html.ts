@@ -2,6 +2,12 @@
 // width rewrite that lets message pictures fill the screen.
 import DOMPurify from 'dompurify'
 
+// A picture without a text alternative is taken as decoration (alt=""), so a
+// screen reader skips it instead of reading its address; a given alt is kept.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+})
+
 /** Removes scripts, event handlers, `javascript:` links and anything else unsafe. */
 export function sanitizeHtml(html: string): string {
   if (!html) return ''
