@@ -62,7 +62,7 @@ describe('message list', () => {
 
   it('opens the detail of a system message without marking it here', async () => {
     const p = await open(1)
-    await p.wrapper.findAll('[data-test="message"] [role="button"]')[1].trigger('click')
+    await p.wrapper.findAll('[data-test="message"] button')[1].trigger('click')
     expect(p.nav.calls).toEqual([{ op: 'push', url: 'pages/mine/messageDetail/index?id=2' }])
     expect(p.http.callsTo('services.shopMessageRead')).toEqual([])
   })
@@ -70,7 +70,7 @@ describe('message list', () => {
   it('opens the page a business notice names and marks it read on every tap', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const p = await open(2)
-    const card = p.wrapper.findAll('[data-test="message"] [role="button"]')[2]
+    const card = p.wrapper.findAll('[data-test="message"] button')[2]
     await card.trigger('click')
     await card.trigger('click')
     await p.flush()
@@ -86,7 +86,7 @@ describe('message list', () => {
         'services.shopMessageRead': ok(null),
       },
     })
-    await p.wrapper.get('[data-test="message"] [role="button"]').trigger('click')
+    await p.wrapper.get('[data-test="message"] button').trigger('click')
     await p.flush()
     expect(p.nav.calls).toEqual([])
     expect(p.http.callsTo('services.shopMessageRead').map((c) => c.body)).toEqual([{ id: 8 }])

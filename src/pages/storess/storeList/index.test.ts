@@ -65,15 +65,15 @@ describe('store list', () => {
       expect(cards(p)[1].find('[data-test="toggle"]').text()).toBe('开始营业')
     }
     // every role may open the detail
-    await cards(p)[1].trigger('click')
+    await cards(p)[1].get('[data-test="open"]').trigger('click')
     expect(p.nav.calls).toEqual([{ op: 'push', url: 'pages/storess/storeDetail/index?id=2' }])
   })
 
   it('opens one detail page for a double tap; controls act only as themselves', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const p = await open(1)
-    await cards(p)[0].trigger('click')
-    await cards(p)[0].trigger('click')
+    await cards(p)[0].get('[data-test="open"]').trigger('click')
+    await cards(p)[0].get('[data-test="open"]').trigger('click')
     // page opens within a second of each other count as one double tap
     vi.advanceTimersByTime(1000)
     await cards(p)[1].find('[data-test="devices"]').trigger('click')

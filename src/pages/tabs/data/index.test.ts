@@ -230,6 +230,33 @@ describe('transaction view', () => {
     })
   })
 
+  it('works the date picker by keyboard: a named dialog, one Tab stop per wheel, arrows turn it, Enter confirms', async () => {
+    const p = await open()
+    await selector(p, 1)
+    await choice(p, '自定义')
+    await click(p, '[data-test="trans-start"]')
+    await vi.waitFor(() => expect(p.wrapper.get('.data__picker').attributes('aria-modal')).toBe('true'))
+    expect(p.wrapper.get('.data__picker').attributes('aria-label')).toBe('选择开始日期')
+    const wheels = p.wrapper.findAll('.data__picker [role="listbox"]')
+    expect(wheels.map((w) => w.attributes('aria-label'))).toEqual(['年', '月', '日'])
+    expect(wheels.map((w) => w.attributes('tabindex'))).toEqual(['0', '0', '0'])
+    expect(p.wrapper.findAll('.data__picker [role="option"][tabindex]')).toHaveLength(0)
+    expect(document.activeElement).toBe(wheels[0].element)
+
+    const day = wheels[2]
+    const activeDay = () => p.wrapper.get(`#${day.attributes('aria-activedescendant')}`).text()
+    expect(activeDay()).toBe('20日')
+    for (const [key, shown] of [['ArrowUp', '19日'], ['ArrowDown', '20日'], ['Home', '01日'], ['ArrowUp', '01日'], ['ArrowDown', '02日']]) {
+      await day.trigger('keydown', { key })
+      await p.flush()
+      expect(activeDay(), key).toBe(shown)
+    }
+    await day.trigger('keydown', { key: 'Enter' })
+    await p.flush()
+    expect(p.wrapper.find('.data__picker').isVisible()).toBe(false)
+    expect(text(p, '[data-test="custom-range"]')).toMatch(/2024-05-02\s*至\s*2024-05-20/)
+  })
+
   it('pages the receipts at the end of their scroll area', async () => {
     const p = await open({ total: 11 })
     expect(p.wrapper.findAll('[data-test="receipt"]')).toHaveLength(10)
@@ -281,6 +308,26 @@ describe('summary view', () => {
     await click(p, '.data__views button:last-child')
     return p
   }
+
+  it('switches the views as tabs by keyboard: one Tab stop, the arrow keys move and focus', async () => {
+    const p = await open()
+    const tabs = () => p.wrapper.findAll('[role="tab"]')
+    expect(tabs().map((t) => [t.attributes('aria-selected'), t.attributes('tabindex')])).toEqual([['true', '0'], ['false', '-1']])
+    await p.wrapper.get('[role="tablist"]').trigger('keydown', { key: 'ArrowRight' })
+    await p.flush()
+    expect(sums(p)).toHaveLength(1)
+    expect(tabs().map((t) => [t.attributes('aria-selected'), t.attributes('tabindex')])).toEqual([['false', '-1'], ['true', '0']])
+    expect(document.activeElement).toBe(tabs()[1].element)
+    expect(p.wrapper.get('[role="tabpanel"]').attributes('aria-labelledby')).toBe(tabs()[1].attributes('id'))
+    // already there: no second request
+    await p.wrapper.get('[role="tablist"]').trigger('keydown', { key: 'End' })
+    await p.flush()
+    expect(sums(p)).toHaveLength(1)
+    await p.wrapper.get('[role="tablist"]').trigger('keydown', { key: 'Home' })
+    await p.flush()
+    expect(stats(p)).toHaveLength(2)
+    expect(document.activeElement).toBe(tabs()[0].element)
+  })
 
   it('asks for today on switching, and shows empty values until the answer', async () => {
     let answer: (v: unknown) => void = () => undefined

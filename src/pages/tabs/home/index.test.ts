@@ -109,6 +109,15 @@ describe('store card', () => {
     await page.wrapper.get('[aria-label="门店收款码"]').trigger('click')
     expect(page.nav.calls.map((c) => c.url)).toEqual(['pages/storess/storeList/index', 'pages/mine/promote_share/index', 'pages/mine/promote_share/index'])
   })
+
+  it('offers the card and the QR code as two buttons side by side, so the keyboard reaches each', async () => {
+    const { page } = await open()
+    const card = page.wrapper.get('[data-test="store-card"]').element
+    const qr = page.wrapper.get('[aria-label="门店收款码"]').element
+    expect([card.tagName, qr.tagName]).toEqual(['BUTTON', 'BUTTON'])
+    expect(card.contains(qr) || qr.contains(card)).toBe(false)
+    expect(card.textContent).toContain('湖畔票务中心')
+  })
 })
 
 describe('menu', () => {
