@@ -82,7 +82,7 @@ test('reading a system message lowers the unread count of the message tab by one
   await expect(page.getByRole('heading', { name: '系统消息' })).toBeVisible()
   const unread = page.locator('[data-test="message"]', { has: page.locator('[aria-label="未读"]') }).first()
   const title = (await unread.locator('.msgs__title').textContent())!.trim()
-  await unread.locator('[role="button"]').click()
+  await unread.getByRole('button').click()
   await expect(page).toHaveURL(/#\/pages\/mine\/messageDetail\/index\?id=\d+$/)
   await expect(page.locator('.detail__title')).toHaveText(title)
   await expect(page.getByText(/^发布时间：/)).toBeVisible()

@@ -1,0 +1,148 @@
+// Accessibility of every page that has a screen: each registered page is opened
+// as an account that may open it and checked with axe-core against WCAG 2.0,
+// 2.1 and 2.2 A and AA, and so are the main pop-ups. Pages built later are
+// covered without a change here, because the list comes from the registry.
+import fs from 'node:fs'
+import path from 'node:path'
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Page } from '@playwright/test'
+import { PAGES, LOGIN_PAGE, type PagePath } from '../../src/pages/registry'
+import { login } from './login'
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
+const ROOT = path.resolve(import.meta.dirname, '../..')
+
+/** The group-buy merchant's main account opens every page not listed below. */
+const DEFAULT_ACCOUNT = '13800000001'
+type QueryOf = (page: Page) => Promise<Record<string, string | number>>
+interface Opening {
+  /** null: opened logged out */
+  account?: string | null
+  query?: QueryOf
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
+
+async function call<T>(page: Page, op: string, body: Record<string, unknown> = {}): Promise<T> {
+  const token = await stored(page, 'token')
+  const res = await page.request.post(`/api${op}`, { headers: { token, 'content-type': 'application/json' }, data: body })
+  return (await res.json()).data as T
+}
+const firstId = async (page: Page, op: string, body: Record<string, unknown> = {}) =>
+  (await call<{ list: Array<{ id: number }> }>(page, op, { page: 1, page_size: 1, ...body })).list[0]!.id
+
+/** Pages that need another account or a record to show. */
+const OPENINGS: Partial<Record<PagePath, Opening>> = {
+  'pages/login/login/index': { account: null },
+  'pages/mine/ForgotPassword/index': { account: null },
+  'pages/mine/authentication/index': { account: '13800000008' },
+  'pages/mine/businessList/index': { account: '13800000000' },
+  'pages/mine/messageList/index': { query: async () => ({ type: 1 }) },
+  'pages/mine/messageDetail/index': { query: async (p) => ({ id: await firstId(p, '/shop/wxshop/getShopMessageList', { req_type: 1 }) }) },
+  'pages/storess/storeDetail/index': { query: async (p) => ({ id: await firstId(p, '/shop/store/getStoreList') }) },
+  'pages/storess/storeAdds/index': { query: async (p) => ({ id: await firstId(p, '/shop/store/getStoreList') }) },
+  'pages/storess/storeMemberDetail/index': { query: async (p) => ({ id: await firstId(p, '/shop/store/getStoreMemberList') }) },
+}
+
+const built = PAGES.filter((p) => fs.existsSync(path.join(ROOT, 'src', `${p.path}.vue`)))
+
+/** The violations of what is shown now, one line each: rule, impact, an example element. */
+async function violations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze()
+  return violations.map((v) => {
+    const node = v.nodes[0]
+    const more = v.nodes.length > 1 ? ` (+${v.nodes.length - 1} more)` : ''
+    return `${v.id} [${v.impact}]: ${node?.target.join(' ')}${more}: ${node?.failureSummary?.split('\n')[1]?.trim() ?? v.help}`
+  })
+}
+
+/** Waits for the page on top to have drawn its first answer. */
+async function settle(page: Page) {
+  await page.waitForLoadState('networkidle')
+  await expect(page.locator('.van-skeleton:visible')).toHaveCount(0)
+  await page.waitForTimeout(300)
+}
+
+async function openAs(page: Page, account: string | null) {
+  await page.goto('/')
+  if (account === null) return
+  await login(page, account)
+  await expect(page.locator('.lm-page:visible')).toBeVisible()
+  await expect.poll(() => stored(page, 'token')).toBeTruthy()
+}
+
+for (const entry of built) {
+  test(`axe: ${entry.path}`, async ({ page }) => {
+    const opening = OPENINGS[entry.path] ?? {}
+    const account = opening.account === undefined ? DEFAULT_ACCOUNT : opening.account
+    await openAs(page, account)
+    if (entry.path !== LOGIN_PAGE) {
+      const query = opening.query ? await opening.query(page) : {}
+      const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+      await page.goto(`/#/${entry.path}${qs ? `?${qs}` : ''}`)
+    }
+    await settle(page)
+    expect(await violations(page), entry.path).toEqual([])
+  })
+}
+
+/** The main pop-ups, each opened the way a merchant opens it. */
+const POPUPS: Array<{ name: string; account: string; open: (page: Page) => Promise<void> }> = [
+  {
+    name: 'write-off choice (action sheet)',
+    account: '13800000002',
+    open: async (page) => {
+      await page.locator('[data-entry="票务核销"]').click()
+      await expect(page.locator('.van-action-sheet__item').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'write-off code pop-up',
+    account: '13800000002',
+    open: async (page) => {
+      await page.locator('[data-entry="票务核销"]').click()
+      await page.locator('.van-action-sheet__item', { hasText: '输入码' }).click()
+      await expect(page.locator('[data-test="write-off-popup"]')).toBeVisible()
+    },
+  },
+  {
+    name: 'category picker',
+    account: DEFAULT_ACCOUNT,
+    open: async (page) => {
+      await page.goto('/#/pages/storess/storeAdds/index?id=')
+      await page.locator('[data-test="category"]').click()
+      await expect(page.locator('.van-picker')).toBeVisible()
+    },
+  },
+  {
+    name: 'date picker',
+    account: DEFAULT_ACCOUNT,
+    open: async (page) => {
+      await page.goto('/#/pages/tabs/data/index')
+      await page.locator('[data-selector="1"]').click()
+      await page.locator('[data-choice="自定义"]').click()
+      await page.locator('[data-test="trans-start"]').click()
+      await expect(page.locator('.van-picker')).toBeVisible()
+    },
+  },
+  {
+    name: 'logout confirm',
+    account: DEFAULT_ACCOUNT,
+    open: async (page) => {
+      await page.goto('/#/pages/tabs/mine/index')
+      await page.locator('[data-tool="退出登录"]').click()
+      await expect(page.locator('.van-dialog')).toBeVisible()
+    },
+  },
+]
+
+for (const popup of POPUPS) {
+  test(`axe: ${popup.name}`, async ({ page }) => {
+    await openAs(page, popup.account)
+    await settle(page)
+    await popup.open(page)
+    // past the opening animation
+    await page.waitForTimeout(400)
+    expect(await violations(page), popup.name).toEqual([])
+  })
+}
