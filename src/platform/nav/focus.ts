@@ -3,6 +3,7 @@
 // window after it; a page uncovered by back focuses the control that was
 // focused when the page above opened.
 import { WINDOW_TITLE } from '@/pages/registry'
+import { isShown } from './modal'
 
 export interface PageFocus {
   /** the frame became the visible page */
@@ -20,7 +21,7 @@ function titleOf(root: HTMLElement): string {
 }
 
 function usable(el: HTMLElement | null, root: HTMLElement): el is HTMLElement {
-  return !!el && el.isConnected && root.contains(el) && el.getClientRects().length > 0
+  return !!el && el.isConnected && root.contains(el) && isShown(el)
 }
 
 export function pageFocus(frame: () => HTMLElement | null): PageFocus {
