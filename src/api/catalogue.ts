@@ -6,6 +6,7 @@
 
 import type { Id, MapOf, Nothing, PageReq, Paged, Untyped } from './types/common'
 import type { LoginReq, LoginRes, ShopAuthReq, ShopCategory } from './types/login'
+import type { CommodityReq, GoodsFrameReq, GoodsIdReq, GoodsListReq, GoodsRecord, GoodsRow } from './types/goods'
 import type { IdReq, MessageInfo, MessageListReq, MessageRow, ResetPasswordReq, SendCodeReq, UnreadNum } from './types/services'
 import type {
   ClerkListReq,
@@ -116,13 +117,13 @@ export const catalogue = {
     userShopForgetPassWor: op<ResetPasswordReq, Nothing>('POST', '/shop/wxshop/userShopForgetPassWor'),
   },
   goods: {
-    addCommodity: op<Untyped, unknown>('POST', '/shop/commodity/addCommodity'),
-    delGoodsInfo: op<Untyped, unknown>('POST', '/shop/commodity/delCommodity'),
-    getGoodsInfo: op<Untyped, unknown>('POST', '/shop/commodity/getCommodityDetail'),
-    getGoodsList: op<Untyped, unknown>('POST', '/shop/commodity/getCommodityList'),
+    addCommodity: op<CommodityReq, { id: number }>('POST', '/shop/commodity/addCommodity'),
+    delGoodsInfo: op<GoodsIdReq, Nothing>('POST', '/shop/commodity/delCommodity'),
+    getGoodsInfo: op<GoodsIdReq, MapOf<GoodsRecord>>('POST', '/shop/commodity/getCommodityDetail'),
+    getGoodsList: op<GoodsListReq, Paged<GoodsRow>>('POST', '/shop/commodity/getCommodityList'),
     getOrderList: op<Untyped, unknown>('POST', '/shop/commodity/getCommodityOrderList'),
     getStoreOrderDetail: op<Untyped, unknown>('POST', '/shop/commodity/getStoreOrderDetail'),
-    setGoodsFrame: op<Untyped, unknown>('POST', '/shop/commodity/updateCommodityFrame'),
+    setGoodsFrame: op<GoodsFrameReq, Nothing>('POST', '/shop/commodity/updateCommodityFrame'),
     storeConfirmGoods: op<Untyped, unknown>('POST', '/shop/commodity/storeConfirmGoods'),
     storeDeterPickReq: op<Untyped, unknown>('POST', '/shop/commodity/storeDeterPickReq'),
     storeOrderRefund: op<Untyped, unknown>('POST', '/shop/commodity/storeOrderRefund'),

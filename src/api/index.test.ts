@@ -27,15 +27,16 @@ describe('api', () => {
     f.http.on('goods.getGoodsList', { code: 0, message: '', data: 'goods' })
     f.http.on('services.getGoodsList', { code: 0, message: '', data: 'services' })
     f.http.on('device.getGoodsList', { code: 0, message: '', data: 'device' })
-    expect((await api.goods.getGoodsList()).data).toBe('goods')
+    expect((await api.goods.getGoodsList({ page: 1, page_size: 10, shop_store_id: 1, type: 1 })).data).toBe('goods')
     expect((await api.services.getGoodsList()).data).toBe('services')
     expect((await api.device.getGoodsList()).data).toBe('device')
   })
 
   it('addCommodity sends its form alone', async () => {
     f.http.on('goods.addCommodity', { code: 0, message: '', data: null })
-    await api.goods.addCommodity({ form: { name: '套餐', price: '9.90' } })
-    expect(f.http.calls[0].body).toEqual({ name: '套餐', price: '9.90' })
+    const form = { commodity_id: '', shop_store_id: 1, image: '/a.png', share_image: '', type: '2', name: '套餐', description: '', pay_price: '9.90' } as const
+    await api.goods.addCommodity({ form })
+    expect(f.http.calls[0].body).toEqual(form)
   })
 
   it('operations without fields send an empty object', async () => {
