@@ -3,6 +3,8 @@
 //
 //   npm run simulate -- push <mobile> <text>   push a message to the account's device
 //   npm run simulate -- order <mobile>         a customer orders in the account's current store
+//   npm run simulate -- review <mobile> [approve|reject <reason>]
+//                                              the platform decides the goods under review saved last
 
 import fs from 'node:fs'
 import path from 'node:path'
@@ -12,13 +14,17 @@ import { loadSettings, type Settings } from './settings'
 
 const USAGE = `用法：
   npm run simulate -- push <手机号> <内容>   向该账号的设备推送一条消息（会被语音播报）
-  npm run simulate -- order <手机号>         模拟顾客在该账号的当前门店下单并推送新订单提醒`
+  npm run simulate -- order <手机号>         模拟顾客在该账号的当前门店下单并推送新订单提醒
+  npm run simulate -- review <手机号> [approve | reject <理由>]
+                                             平台审核该账号当前门店最近保存的审核中商品（默认通过，驳回须给出理由）并推送结果`
 
 interface Command {
   name: string
   fields(args: string[]): Record<string, unknown> | null
   print(data: Record<string, any>): string
 }
+
+const pushed = (devices: number, what: string) => (devices > 0 ? `${what}已推送到 ${devices} 台设备` : `该账号当前没有在线的设备，${what}未送达`)
 
 const COMMANDS: Command[] = [
   {
@@ -37,6 +43,18 @@ const COMMANDS: Command[] = [
       ]
         .filter(Boolean)
         .join('\n'),
+  },
+  {
+    name: 'review',
+    fields: (a) => {
+      if (a.length < 1 || (a[1] !== undefined && a[1] !== 'approve' && a[1] !== 'reject') || (a[1] === 'approve' && a.length > 2)) return null
+      return a[1] === 'reject' ? { mobile: a[0], decision: 'reject', reason: a.slice(2).join(' ') } : { mobile: a[0], decision: 'approve' }
+    },
+    print: (d) =>
+      [
+        d.careful === 1 ? `已通过商品「${d.name}」的审核（商品编号 ${d.commodity_id}），现在可以上架` : `已驳回商品「${d.name}」（商品编号 ${d.commodity_id}）：${d.reason}`,
+        pushed(d.devices, '审核结果'),
+      ].join('\n'),
   },
 ]
 

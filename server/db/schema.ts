@@ -183,11 +183,10 @@ export interface CommoditiesTable {
   image: Generated<string>
   share_image: Generated<string>
   description: Generated<string>
-  pay_price: Generated<string>
-  original_price: Generated<string>
-  cost_price: Generated<string>
   inventory: Generated<number>
+  /** JSON text of the specification entries: goodsId, goodsName, money_fen, cost_fen (null when not given), goodsStock */
   specification: Generated<string>
+  /** JSON text of the package rows: goodsId, goodsSpec, goodsNum and goodsName (written by the server) */
   setmeal_details: Generated<string>
   effective_time: Generated<string>
   available_time: Generated<string>
@@ -199,6 +198,10 @@ export interface CommoditiesTable {
   deleted_at: number | null
   created_at: number
   updated_at: number
+  pay_price_fen: Generated<number>
+  original_price_fen: Generated<number>
+  /** null when the merchant gave no cost price */
+  cost_price_fen: number | null
 }
 
 export interface PickupPointsTable {

@@ -101,4 +101,65 @@ describe('simulator', () => {
       await new Promise((r) => server.close(r))
     }
   })
+
+  describe('review of goods', () => {
+    const underReview = async () =>
+      s.db
+        .selectFrom('commodities')
+        .innerJoin('accounts', 'accounts.current_store_id', 'commodities.shop_store_id')
+        .select(['commodities.id', 'commodities.name', 'commodities.careful', 'commodities.careful_content'])
+        .where('accounts.account', '=', '13800000001')
+        .where('commodities.careful', '=', 0)
+        .where('commodities.deleted_at', 'is', null)
+        .orderBy('commodities.updated_at', 'desc')
+        .orderBy('commodities.id', 'desc')
+        .execute()
+
+    it('approves the goods saved last in the current store and announces it, so it may go on the shelf', async () => {
+      const [latest, next] = await underReview()
+      const token = await s.login('13800000001')
+      const res = await s.app.request(`/push/stream?cid=test-cid-13800000001&token=${token}`)
+      const reader = res.body!.getReader()
+      const done = (await simulate('review', { mobile: '13800000001' })).body
+      expect(done.data).toMatchObject({ commodity_id: latest.id, careful: 1, text: `商品「${latest.name}」审核已通过`, devices: 1 })
+      let text = ''
+      while (!text.includes('event: push')) text += new TextDecoder().decode((await reader.read()).value)
+      expect(text).toContain(`商品「${latest.name}」审核已通过`)
+      await reader.cancel()
+      expect((await underReview())[0].id).toBe(next.id)
+      expect((await s.call('goods', 'setGoodsFrame', { commodity_id: latest.id, is_frame: 1 }, token)).code).toBe(0)
+    })
+
+    it('rejects with the reason, which the editor shows; a new save clears it', async () => {
+      const [latest] = await underReview()
+      const done = (await simulate('review', { mobile: '13800000001', decision: 'reject', reason: '图片模糊' })).body
+      expect(done.data).toMatchObject({ commodity_id: latest.id, careful: 2, text: `商品「${latest.name}」审核未通过：图片模糊` })
+      const token = await s.login('13800000001')
+      const info = (await s.call('goods', 'getGoodsInfo', { commodity_id: latest.id }, token)).data.map
+      expect(info).toMatchObject({ careful: 2, careful_content: '图片模糊' })
+      expect((await s.call('goods', 'setGoodsFrame', { commodity_id: latest.id, is_frame: 1 }, token)).message).toBe('商品审核通过后才能上架')
+    })
+
+    it.each([
+      ['a rejection without a reason', { mobile: '13800000001', decision: 'reject', reason: ' ' }, '驳回时请给出理由'],
+      ['an unknown decision', { mobile: '13800000001', decision: 'maybe' }, '审核结果只能是 approve（通过）或 reject（驳回）'],
+      ['a store without goods under review', { mobile: '13800000002' }, '账号 13800000002 的当前门店没有审核中的商品'],
+    ])('refuses %s', async (_label, body, message) => {
+      expect((await simulate('review', body)).body).toMatchObject({ code: 400, message })
+    })
+
+    it('runs as a command', async () => {
+      const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
+        const srv = serve({ fetch: s.app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(srv))
+      })
+      try {
+        const settings = { ...s.settings, port: (server.address() as { port: number }).port, host: '127.0.0.1', simulatorKey: null }
+        expect(await runSimulator(['review', '13800000001', 'reject', '图片', '模糊'], settings)).toMatch(/^已驳回商品「.+」（商品编号 \d+）：图片 模糊\n该账号当前没有在线的设备/)
+        expect(await runSimulator(['review', '13800000001'], settings)).toMatch(/^已通过商品「.+」的审核/)
+        await expect(runSimulator(['review', '13800000001', 'later'], settings)).rejects.toThrow(/用法/)
+      } finally {
+        await new Promise((r) => server.close(r))
+      }
+    })
+  })
 })

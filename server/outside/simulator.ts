@@ -6,6 +6,10 @@
 //   push   { mobile, text }  sends a push message to the account's device
 //   order  { mobile }        a customer orders in the account's current store;
 //                            the order is paid by WeChat Pay and announced by push
+//   review { mobile, decision?, reason? }
+//                            the platform decides the most recently saved goods under
+//                            review in the account's current store (approve, or reject
+//                            with a reason) and tells the merchant by push
 
 import crypto from 'node:crypto'
 import fs from 'node:fs'
@@ -74,14 +78,15 @@ type Placed = { kind: string; order_id: number; order_no: string; amount_fen: nu
 async function groupBuyOrder(db: Db, storeId: number, now: number): Promise<Placed> {
   const goods = await db
     .selectFrom('commodities')
-    .select(['id', 'name', 'image', 'pay_price'])
+    .select(['id', 'name', 'image', 'pay_price_fen'])
     .where('shop_store_id', '=', storeId)
     .where('deleted_at', 'is', null)
+    .where('is_frame', '=', 1)
     .orderBy('id')
     .execute()
-  const item = goods.length ? goods[crypto.randomInt(goods.length)] : { id: null, name: '精品水果拼盘', image: '/uploads/demo/goods-fruit.svg', pay_price: '39.90' }
+  const item = goods.length ? goods[crypto.randomInt(goods.length)] : { id: null, name: '精品水果拼盘', image: '/uploads/demo/goods-fruit.svg', pay_price_fen: 3990 }
   const number = 1 + crypto.randomInt(3)
-  const unit = Math.round(Number(item.pay_price) * 100) || 3990
+  const unit = item.pay_price_fen || 3990
   const who = await customer(db, now)
   const no = orderNo('G', now)
   const order = await db
@@ -250,6 +255,41 @@ export const SIMULATIONS: Record<string, Simulation> = {
     const text = `您有新的订单，实付${yuan(placed.amount_fen)}元，请及时处理`
     const devices = await ctx.services.push.send({ accountId: acc.id }, text)
     return { ...placed, amount: yuan(placed.amount_fen), text, devices }
+  },
+
+  async review(ctx) {
+    const acc = await accountOf(ctx)
+    const storeId = acc.current_store_id ?? acc.store_id
+    if (!storeId) throw new SimError(`账号 ${acc.account} 还没有门店`)
+    const decision = String(ctx.fields.decision ?? 'approve').trim() || 'approve'
+    if (decision !== 'approve' && decision !== 'reject') throw new SimError('审核结果只能是 approve（通过）或 reject（驳回）')
+    const reason = decision === 'reject' ? String(ctx.fields.reason ?? '').trim() : ''
+    if (decision === 'reject' && !reason) throw new SimError('驳回时请给出理由')
+    if (reason.length > 200) throw new SimError('驳回理由不能超过200个字')
+    const goods = await ctx.db
+      .selectFrom('commodities')
+      .select(['id', 'name', 'updated_at'])
+      .where('shop_store_id', '=', storeId)
+      .where('careful', '=', 0)
+      .where('deleted_at', 'is', null)
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+    if (!goods) throw new SimError(`账号 ${acc.account} 的当前门店没有审核中的商品`)
+    const careful = decision === 'approve' ? 1 : 2
+    // decides the version it looked at: a save in between sends the goods to review again
+    const done = await ctx.db
+      .updateTable('commodities')
+      .set({ careful, careful_content: reason })
+      .where('id', '=', goods.id)
+      .where('careful', '=', 0)
+      .where('updated_at', '=', goods.updated_at)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst()
+    if (!Number(done.numUpdatedRows)) throw new SimError(`商品「${goods.name}」刚被修改或删除，请重新审核`)
+    const text = careful === 1 ? `商品「${goods.name}」审核已通过` : `商品「${goods.name}」审核未通过：${reason}`
+    const devices = await ctx.services.push.send({ accountId: acc.id }, text)
+    return { commodity_id: goods.id, name: goods.name, careful, reason, text, devices }
   },
 }
 
