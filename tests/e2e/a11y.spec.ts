@@ -8,6 +8,7 @@ import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { PAGES, LOGIN_PAGE, type PagePath } from '../../src/pages/registry'
 import { login } from './login'
+import { call, stored } from './helpers'
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
 const ROOT = path.resolve(import.meta.dirname, '../..')
@@ -21,15 +22,8 @@ interface Opening {
   query?: QueryOf
 }
 
-const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
-
-async function call<T>(page: Page, op: string, body: Record<string, unknown> = {}): Promise<T> {
-  const token = await stored(page, 'token')
-  const res = await page.request.post(`/api${op}`, { headers: { token, 'content-type': 'application/json' }, data: body })
-  return (await res.json()).data as T
-}
 const firstId = async (page: Page, op: string, body: Record<string, unknown> = {}) =>
-  (await call<{ list: Array<{ id: number }> }>(page, op, { page: 1, page_size: 1, ...body })).list[0]!.id
+  ((await call(page, op, { page: 1, page_size: 1, ...body })).data as { list: Array<{ id: number }> }).list[0]!.id
 
 /** Pages that need another account or a record to show. */
 const OPENINGS: Partial<Record<PagePath, Opening>> = {

@@ -3,11 +3,11 @@
 // a message with focus where it was.
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { PASSWORD } from './login'
+import { call, stored, top } from './helpers'
 
 // The franchise merchant: no other journey edits its stores.
 const OWNER = '13800000005'
 
-const top = (page: Page) => page.locator('.lm-page:visible')
 const focused = (target: Locator) => target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))
 
 /** Presses Tab (or Shift+Tab) until `target` or an element inside it has focus. */
@@ -34,14 +34,6 @@ async function keyboardLogin(page: Page, mobile: string) {
   await tabTo(page, page.getByRole('button', { name: '登录' }))
   await page.keyboard.press('Enter')
   await expect(page).toHaveURL(/tabs\/home/)
-}
-
-const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
-
-async function call(page: Page, op: string, body: Record<string, unknown>) {
-  const token = await stored(page, 'token')
-  const res = await page.request.post(`/api${op}`, { headers: { token, 'content-type': 'application/json' }, data: body })
-  return res.json()
 }
 
 test('log in, edit a store’s category and place, and save, with the keyboard alone', async ({ page }) => {

@@ -1,12 +1,12 @@
 // A paged list on a phone: the store categories of the fruit merchant (twelve,
 // more than one page) all show and the last ones open in the editor.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { login } from './login'
+import { top } from './helpers'
 
 // The fruit merchant's demo data holds twelve store categories.
 const OWNER = '13800000001'
 
-const top = (page: Page) => page.locator('.lm-page:visible')
 
 test('the twelve store categories all show on a 390×844 phone and the 11th and 12th open in the editor', async ({ page }) => {
   await page.goto('/')

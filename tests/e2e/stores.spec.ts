@@ -3,44 +3,14 @@
 // and a password reset with the code from the demo SMS outbox.
 import fs from 'node:fs'
 import path from 'node:path'
-import { PNG } from 'pngjs'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { login } from './login'
+import { call, confirmDialog, pickFiles, png, stored, title, top } from './helpers'
 
 // The voucher merchant: no other journey depends on its stores or clerks.
 const OWNER = '13800000004'
 
-function png(r: number, g: number, b: number): Buffer {
-  const img = new PNG({ width: 8, height: 8 })
-  for (let i = 0; i < img.data.length; i += 4) img.data.set([r, g, b, 255], i)
-  return PNG.sync.write(img)
-}
-
 /** The page on top of the stack: pages below stay alive but hidden. */
-const top = (page: Page) => page.locator('.lm-page:visible')
-const title = (page: Page) => top(page).locator('.title-bar__title')
-
-const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
-
-/** Calls the server with the stored token, as the app would. */
-async function call(page: Page, op: string, body: Record<string, unknown>) {
-  const token = await stored(page, 'token')
-  const res = await page.request.post(`/api${op}`, { headers: { token, 'content-type': 'application/json' }, data: body })
-  return res.json()
-}
-
-async function pickFiles(page: Page, trigger: () => Promise<void>, files: Array<{ name: string; buffer: Buffer }>) {
-  const chooser = page.waitForEvent('filechooser')
-  await trigger()
-  await (await chooser).setFiles(files.map((f) => ({ ...f, mimeType: 'image/png' })))
-}
-
-async function confirmDialog(page: Page, text: string) {
-  const dialog = page.locator('.van-dialog')
-  await expect(dialog).toContainText(text)
-  await dialog.locator('.van-dialog__confirm').click()
-}
-
 test('add a store with a picked place, an icon and an album, switch to it and see the home tab follow', async ({ page }) => {
   const name = `测试新店${Date.now() % 100000}`
   await page.goto('/')

@@ -6,6 +6,7 @@ import path from 'node:path'
 import QRCode from 'qrcode'
 import { expect, test, type Page } from '@playwright/test'
 import { login } from './login'
+import { toast } from './helpers'
 
 const TICKET_MERCHANT = '13800000002'
 // Demo codes waiting for write-off in the ticket merchant's current store.
@@ -46,7 +47,6 @@ async function startWriteOff(page: Page, choice: '扫码' | '输入码') {
   await page.locator('.van-action-sheet__item', { hasText: choice }).click()
 }
 
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 // The camera of this file's browser is a video of SCANNED_TEXT's QR code.
 const video = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumeno-qr-')), 'code.y4m')

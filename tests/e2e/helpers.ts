@@ -1,0 +1,48 @@
+// Small pieces the browser journeys share: the page on top, the server called
+// as the app calls it, uploads through the file chooser, dialogs, the simulator.
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
+import { PNG } from 'pngjs'
+import { expect, type Page } from '@playwright/test'
+
+/** A plain 8×8 PNG of one colour, to upload as a picture. */
+export function png(r: number, g: number, b: number): Buffer {
+  const img = new PNG({ width: 8, height: 8 })
+  for (let i = 0; i < img.data.length; i += 4) img.data.set([r, g, b, 255], i)
+  return PNG.sync.write(img)
+}
+
+/** The page on top of the stack: pages below stay alive but hidden. */
+export const top = (page: Page) => page.locator('.lm-page:visible')
+export const title = (page: Page) => top(page).locator('.title-bar__title')
+export const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+
+/** A value the app keeps in local storage, parsed. */
+export const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
+
+/** Calls the server with the stored token, as the app would; the whole answer envelope. */
+export async function call(page: Page, op: string, body: Record<string, unknown> = {}) {
+  const token = await stored(page, 'token')
+  const res = await page.request.post(`/api${op}`, { headers: { token, 'content-type': 'application/json' }, data: body })
+  return res.json()
+}
+
+export async function pickFiles(page: Page, trigger: () => Promise<void>, files: Array<{ name: string; buffer: Buffer }>) {
+  const chooser = page.waitForEvent('filechooser')
+  await trigger()
+  await (await chooser).setFiles(files.map((f) => ({ ...f, mimeType: 'image/png' })))
+}
+
+export async function confirmDialog(page: Page, text: string) {
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText(text)
+  await dialog.locator('.van-dialog__confirm').click()
+}
+
+/** Runs the demo simulator against the journeys' server (found by DATA_DIR and PORT); its printout. */
+export async function simulate(...args: string[]): Promise<string> {
+  const port = new URL(process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080').port || '80'
+  const env = { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR ?? '', PORT: port }
+  const { stdout } = await promisify(execFile)('npx', ['tsx', 'server/simulate.ts', ...args], { env, cwd: process.cwd() })
+  return stdout
+}
