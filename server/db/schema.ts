@@ -184,7 +184,7 @@ export interface CommoditiesTable {
   share_image: Generated<string>
   description: Generated<string>
   inventory: Generated<number>
-  /** JSON text of the specification entries: goodsId, goodsName, money_fen, cost_fen (null when not given), goodsStock */
+  /** JSON text of the 规格 entries: goodsId, goodsName, money_fen, cost_fen (null when not given), goodsStock */
   specification: Generated<string>
   /** JSON text of the package rows: goodsId, goodsSpec, goodsNum and goodsName (written by the server) */
   setmeal_details: Generated<string>

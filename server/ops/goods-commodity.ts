@@ -69,7 +69,7 @@ function storedList<T>(text: string): T[] {
   }
 }
 
-/** The specification entries as the client reads them: JSON text with yuan prices, '' for none. */
+/** The 规格 entries as the client reads them: JSON text with yuan prices, '' for none. */
 function specText(stored: string): string {
   const specs = storedList<StoredSpec>(stored)
   if (!specs.length) return ''
@@ -101,7 +101,7 @@ function goodsRow(g: Row<'commodities'>) {
   }
 }
 
-/** A package row's name: the goods name, with the specification's name in 【】. */
+/** A package row's name: the goods name, with the chosen 规格's name in 【】. */
 function rowName(goods: Pick<Row<'commodities'>, 'name'>, spec?: StoredSpec): string {
   return spec ? `${goods.name}【${spec.goodsName}】` : goods.name
 }

@@ -24,7 +24,7 @@ const wholeOf = (x: unknown, fallback: number) => {
   return Number.isInteger(n) ? n : fallback
 }
 
-/** The specification entries of a goods' `specification` text, in the editor's types. */
+/** The 规格 entries of a goods' `specification` text, in the editor's types. */
 export function readSpecs(text: unknown): SpecEntry[] {
   return readEntries(text).map((e, k) => ({
     goodsId: wholeOf(e.goodsId, k + 1),

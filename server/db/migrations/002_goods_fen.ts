@@ -1,5 +1,5 @@
 // Goods prices in whole fen: the selling, list and cost prices become integer
-// columns (cost NULL when not given), and the specification entries, kept as
+// columns (cost NULL when not given), and the 规格 entries, kept as
 // JSON text, hold their prices in fen too (money_fen, cost_fen). Answers show
 // them as yuan text with two decimals.
 

@@ -29,7 +29,7 @@ describe('commodity schema: the checks of the save in order', () => {
     ['no list price', { ...SINGLE, original_price: '', inventory: '' }, '请输入商品原价'],
     ['no stock (the stepper emptied)', { ...SINGLE, inventory: '', description: '' }, '请输入商品库存'],
     ['no description', { ...SINGLE, description: '' }, '请输入商品描述'],
-    ['a package needs its price whatever the spec type was', { ...PACKAGE, pay_price: '', specification: SPECS }, '请输入商品价格'],
+    ['a package needs its price whatever 规格类型 was chosen before', { ...PACKAGE, pay_price: '', specification: SPECS }, '请输入商品价格'],
     ['a package needs its stock', { ...PACKAGE, inventory: undefined }, '请输入商品库存'],
   ])('%s', (_label, body, message) => {
     expect(fails(body)).toBe(message)

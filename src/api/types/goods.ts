@@ -10,7 +10,7 @@ export type ReviewState = 0 | 1 | 2
 
 /** One specification of a single goods: its own price, cost and stock. */
 export interface SpecEntry {
-  /** number of the specification within its goods, from 1, unique within the goods */
+  /** number of this 规格 within its goods, from 1, unique within the goods */
   goodsId: number
   goodsName: string
   /** price in yuan, text */
