@@ -76,7 +76,7 @@ export function shownPrice(row: Pick<GoodsRow, 'pay_price' | 'specification'>): 
   return prices.length ? `${Math.min(...prices)}起` : row.pay_price
 }
 
-/** A package row's name: the goods name, with the specification's name in 【】 when one was chosen. */
+/** A package row's name: the goods name, with the chosen 规格's name in 【】 when there is one. */
 export function packageRowName(goodsName: string, specName?: string): string {
   return specName ? `${goodsName}【${specName}】` : goodsName
 }

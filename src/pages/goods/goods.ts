@@ -10,6 +10,6 @@ export interface PickedGoods {
   /** the goods name, followed by 【specification】 when one was chosen */
   name: string
   price: string
-  /** the specification's number, '' for goods without specifications */
+  /** the chosen 规格's number, '' for goods without 规格 */
   spec: number | ''
 }
