@@ -4,7 +4,7 @@ import { mountPage, type MountedPage } from '@/platform/testing'
 import { splitUrl } from '@/platform/query'
 import GoodsList from './index.vue'
 
-// the specification window is drawn on the body: close every page after its test
+// the 规格 window is drawn on the body: close every page after its test
 enableAutoUnmount(afterEach)
 afterEach(() => vi.useRealTimers())
 
@@ -106,7 +106,7 @@ describe('goods picker', () => {
     expect(p.nav.calls).toEqual([{ op: 'back', n: 1 }])
   })
 
-  it('the specification window starts on the first line, keeps the last position when the next goods has that many, and hands back the choice', async () => {
+  it('the 规格 window starts on the first line, keeps the last position when the next goods has that many, and hands back the choice', async () => {
     const three = row(1, { name: '牛肉面', specification: specs([1, '小碗', '12'], [2, '中碗', '15'], [5, '大碗', '18']) })
     const alsoThree = row(2, { name: '拌面', specification: specs([1, '微辣', '10'], [2, '中辣', '11'], [3, '特辣', '12']) })
     const one = row(3, { name: '馄饨', specification: specs([1, '一份', '8']) })
