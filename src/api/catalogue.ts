@@ -7,6 +7,20 @@
 import type { Id, MapOf, Nothing, PageReq, Paged, Untyped } from './types/common'
 import type { LoginReq, LoginRes, ShopAuthReq, ShopCategory } from './types/login'
 import type { CommodityReq, GoodsFrameReq, GoodsIdReq, GoodsListReq, GoodsRecord, GoodsRow } from './types/goods'
+import type { PickupOrderDetail, PickupOrderListReq, PickupOrderReq, PickupOrderRow, PickupRefundReq } from './types/orders'
+import type {
+  VoucherIdReq,
+  VoucherListReq,
+  VoucherOrderDetail,
+  VoucherOrderListReq,
+  VoucherOrderPage,
+  VoucherOrderReq,
+  VoucherRecord,
+  VoucherRefundReq,
+  VoucherReq,
+  VoucherRow,
+  VoucherShelfReq,
+} from './types/coupon'
 import type { IdReq, MessageInfo, MessageListReq, MessageRow, ResetPasswordReq, SendCodeReq, UnreadNum } from './types/services'
 import type {
   ClerkListReq,
@@ -121,22 +135,22 @@ export const catalogue = {
     delGoodsInfo: op<GoodsIdReq, Nothing>('POST', '/shop/commodity/delCommodity'),
     getGoodsInfo: op<GoodsIdReq, MapOf<GoodsRecord>>('POST', '/shop/commodity/getCommodityDetail'),
     getGoodsList: op<GoodsListReq, Paged<GoodsRow>>('POST', '/shop/commodity/getCommodityList'),
-    getOrderList: op<Untyped, unknown>('POST', '/shop/commodity/getCommodityOrderList'),
-    getStoreOrderDetail: op<Untyped, unknown>('POST', '/shop/commodity/getStoreOrderDetail'),
+    getOrderList: op<PickupOrderListReq, Paged<PickupOrderRow>>('POST', '/shop/commodity/getCommodityOrderList'),
+    getStoreOrderDetail: op<PickupOrderReq, MapOf<PickupOrderDetail>>('POST', '/shop/commodity/getStoreOrderDetail'),
     setGoodsFrame: op<GoodsFrameReq, Nothing>('POST', '/shop/commodity/updateCommodityFrame'),
-    storeConfirmGoods: op<Untyped, unknown>('POST', '/shop/commodity/storeConfirmGoods'),
-    storeDeterPickReq: op<Untyped, unknown>('POST', '/shop/commodity/storeDeterPickReq'),
-    storeOrderRefund: op<Untyped, unknown>('POST', '/shop/commodity/storeOrderRefund'),
+    storeConfirmGoods: op<PickupOrderReq, Nothing>('POST', '/shop/commodity/storeConfirmGoods'),
+    storeDeterPickReq: op<PickupOrderReq, Nothing>('POST', '/shop/commodity/storeDeterPickReq'),
+    storeOrderRefund: op<PickupRefundReq, Nothing>('POST', '/shop/commodity/storeOrderRefund'),
   },
   coupon: {
-    addStoreCardCoupon: op<Untyped, unknown>('POST', '/shop/coupon/addStoreCardCoupon'),
-    getCardOrderDetails: op<Untyped, unknown>('POST', '/shop/coupon/getCardOrderDetails'),
-    getCardPouponOrderList: op<Untyped, unknown>('POST', '/shop/coupon/getCardPouponOrderList'),
-    getStoreCardDetail: op<Untyped, unknown>('POST', '/shop/coupon/getStoreCardDetail'),
-    getStoreCardList: op<Untyped, unknown>('POST', '/shop/coupon/getStoreCardList'),
-    storeCardOrderRefund: op<Untyped, unknown>('POST', '/shop/coupon/storeCardOrderRefund'),
-    storeDelCard: op<Untyped, unknown>('POST', '/shop/coupon/storeDelCard'),
-    updateCardShelf: op<Untyped, unknown>('POST', '/shop/coupon/updateCardShelf'),
+    addStoreCardCoupon: op<VoucherReq, { id: number }>('POST', '/shop/coupon/addStoreCardCoupon'),
+    getCardOrderDetails: op<VoucherOrderReq, MapOf<VoucherOrderDetail>>('POST', '/shop/coupon/getCardOrderDetails'),
+    getCardPouponOrderList: op<VoucherOrderListReq, VoucherOrderPage>('POST', '/shop/coupon/getCardPouponOrderList'),
+    getStoreCardDetail: op<VoucherIdReq, MapOf<VoucherRecord>>('POST', '/shop/coupon/getStoreCardDetail'),
+    getStoreCardList: op<VoucherListReq, Paged<VoucherRow>>('POST', '/shop/coupon/getStoreCardList'),
+    storeCardOrderRefund: op<VoucherRefundReq, Nothing>('POST', '/shop/coupon/storeCardOrderRefund'),
+    storeDelCard: op<VoucherIdReq, Nothing>('POST', '/shop/coupon/storeDelCard'),
+    updateCardShelf: op<VoucherShelfReq, Nothing>('POST', '/shop/coupon/updateCardShelf'),
     writeCardOrder: op<VoucherCodeReq, Nothing>('POST', '/shop/coupon/writeCardOrder'),
   },
   ticket: {

@@ -74,6 +74,16 @@ describe('paged list, count protocol', () => {
     expect(s.asked).toEqual([1, 2])
   })
 
+  it('reads the count beside data when told so (a data.total there is not the count)', async () => {
+    const fetch = async (page: number): Promise<Envelope> =>
+      ({ code: 0, message: '', total: 12, data: { list: page === 1 ? rows(1, 10) : rows(11, 12), total: 10 } }) as Envelope
+    const l = createPagedList(fetch, { totalAt: 'envelope' })
+    await l.reset()
+    expect([l.total.value, l.status.value]).toEqual([12, 'loadmore'])
+    await l.next()
+    expect([l.rows.value.length, l.status.value]).toEqual([12, 'nomore'])
+  })
+
   it('sends page and page size', async () => {
     const seen: Array<[number, number]> = []
     const l = createPagedList(async (p, size) => (seen.push([p, size]), { code: 0, message: '', data: { list: [], total: 0 } }), { pageSize: 20 })

@@ -25,6 +25,8 @@ export interface PagedListOptions<T> {
   key?: (row: T) => unknown
   /** least time between two end-of-list loads (default 0; 500 for "pages") */
   throttleMs?: number
+  /** where the "count" protocol finds the count: `data.total` (default) or `total` beside `data` */
+  totalAt?: 'data' | 'envelope'
 }
 
 export interface PagedList<T> {
@@ -94,11 +96,12 @@ export function createPagedList<T = any>(
     return pages.size ? Math.max(...pages.keys()) : 0
   }
 
-  function apply(p: number, data: any): void {
+  function apply(p: number, res: Envelope): void {
+    const data = res.data as any
     // one broken row must not take the others down with it
     const list: T[] = Array.isArray(data?.list) ? data.list.filter(isRecord) : []
     if (protocol === 'count') {
-      const t = Number(data?.total) || 0
+      const t = Number(opts.totalAt === 'envelope' ? (res as Envelope & { total?: unknown }).total : data?.total) || 0
       total.value = t
       pages.set(p, list)
       rebuild()
@@ -131,7 +134,7 @@ export function createPagedList<T = any>(
     try {
       const res = await fetchPage(p, pageSize)
       if (myGen !== gen || pages.has(p)) return
-      apply(p, res.data)
+      apply(p, res)
     } catch (e) {
       if (myGen !== gen) return
       // The rows shown stay; the same page is asked for again at the next end of list or a tap.
