@@ -5,6 +5,7 @@ import { catalogue } from '@/api/catalogue'
 import { TransportError, useHttpDriver, type HttpDriver, type HttpRequest, type HttpResponse, type UploadRequest } from '../http'
 import { useNavDriver, type NavDriver } from '../nav'
 import { splitUrl } from '../query'
+import { useClipboardDriver, type ClipboardDriver } from '../clipboard'
 import { usePhotosDriver, type PhotosDriver } from '../photos'
 import { usePushDriver, type PushDriver } from '../push'
 import { memoryStorage, useStorageDriver } from '../storage'
@@ -259,6 +260,16 @@ export class FakePush implements PushDriver {
   }
 }
 
+export class FakeClipboard implements ClipboardDriver {
+  text: string | null = null
+  /** false makes the next writes fail, as a phone that refuses */
+  works = true
+  async write(text: string): Promise<boolean> {
+    if (this.works) this.text = text
+    return this.works
+  }
+}
+
 /** A small picture file for upload tests. */
 export function fakeImage(name = 'a.png'): File {
   return new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' })
@@ -273,6 +284,7 @@ export interface Fakes {
   storage: ReturnType<typeof memoryStorage>
   photos: FakePhotos
   push: FakePush
+  clipboard: FakeClipboard
 }
 
 export interface FakeOptions {
@@ -289,6 +301,7 @@ export function installFakes(opts: FakeOptions = {}): Fakes {
     storage: memoryStorage(opts.storage ?? {}),
     photos: new FakePhotos(),
     push: new FakePush(),
+    clipboard: new FakeClipboard(),
   }
   for (const [k, a] of Object.entries(opts.http ?? {})) f.http.on(k, a)
   useUiDriver(f.ui)
@@ -297,5 +310,6 @@ export function installFakes(opts: FakeOptions = {}): Fakes {
   useStorageDriver(f.storage)
   usePhotosDriver(f.photos)
   usePushDriver(f.push)
+  useClipboardDriver(f.clipboard)
   return f
 }
