@@ -11,9 +11,6 @@ export const VOUCHER_TEXT_MAX = {
   buy_notice: 2000,
 } as const
 
-/** Longest refusal reason of a refund request, in characters. */
-export const REFUND_REPLY_MAX = 200
-
 /** The share picture may be left out; when given it is a picture address. */
 const sharePicture = v.pipe(
   optionalText('分享图片', 500),
@@ -33,6 +30,3 @@ export const voucherSchema = v.object({
 })
 
 export type VoucherFields = v.InferOutput<typeof voucherSchema>
-
-/** A refusal reason: may be empty, at most REFUND_REPLY_MAX characters. */
-export const refundReplySchema = optionalText('拒绝申请原因', REFUND_REPLY_MAX, { multiline: true })
