@@ -30,6 +30,8 @@ export interface EditorOptions<F extends Form, S extends v.GenericSchema> {
   save: (form: F, id: string, checked: v.InferOutput<S>) => Promise<unknown>
   /** the success toast (default "操作成功") */
   done?: string
+  /** how long the success toast shows (default 1500 ms) */
+  doneMs?: number
 }
 
 export interface Editor<F extends Form> {
@@ -87,7 +89,7 @@ export function useEditor<F extends Form, S extends v.GenericSchema>(opts: Edito
     const r = check(opts.schema, form.value)
     if (!r.ok) failCheck(r.message)
     await opts.save(form.value, id.value, r.value)
-    return saver.finish(opts.done)
+    return saver.finish(opts.done, opts.doneMs)
   })
 
   return { form, id, isEdit, title, loaded, submit: saver.submit }

@@ -108,7 +108,7 @@ describe('goods editor: single goods', () => {
         inventory: 40,
       },
     ])
-    expect(p.ui.toasts).toEqual([{ text: '添加成功', duration: 1500 }])
+    expect(p.ui.toasts).toEqual([{ text: '添加成功', duration: 1000 }])
     vi.advanceTimersByTime(999)
     expect(p.nav.calls).toEqual([])
     vi.advanceTimersByTime(1)
