@@ -273,9 +273,9 @@ export interface VouchersTable {
   cover_image: Generated<string>
   share_image: Generated<string>
   name: string
-  price: Generated<string>
   use_time: Generated<string>
   introduce: Generated<string>
+  /** album picture URLs joined by "," */
   image: Generated<string>
   buy_notice: Generated<string>
   careful: Generated<number>
@@ -285,6 +285,7 @@ export interface VouchersTable {
   deleted_at: number | null
   created_at: number
   updated_at: number
+  price_fen: Generated<number>
 }
 
 export interface VoucherOrdersTable {
@@ -304,6 +305,9 @@ export interface VoucherOrdersTable {
   pay_time: number | null
   write_time: number | null
   write_account_id: number | null
+  /** name and picture of the voucher as sold, kept by the database when the order is made */
+  voucher_name: Generated<string>
+  voucher_cover: Generated<string>
 }
 
 export interface VoucherRefundsTable {

@@ -143,7 +143,7 @@ describe('summaryStatistics', () => {
 })
 
 describe('GetStoreMineMess', () => {
-  it('counts paid orders and members of the current store; a refunded order earns nothing', async () => {
+  it('counts paid orders and members of the current store; a refunded ticket order earns nothing, a partly refunded order the rest', async () => {
     const token = tokens['13800000002']
     const before = (await s.call('store', 'GetStoreMineMess', {}, token)).data.map
     const store = await s.db.selectFrom('accounts').select('current_store_id').where('account', '=', '13800000002').executeTakeFirstOrThrow()
@@ -162,12 +162,19 @@ describe('GetStoreMineMess', () => {
       .insertInto('ticket_orders')
       .values([order('M1', 5800, true, 0), order('M2', 2000, true, 2), order('M3', 9900, false, 0)])
       .execute()
+    // three vouchers paid, one refunded: the other two still count
+    const v = await s.db
+      .insertInto('voucher_orders')
+      .values({ shop_store_id: storeId, order_no: 'MV1', conversion_code: 'X-MV1', number: 3, unit_price_fen: 1000, pay_price_fen: 3000, refund_status: 2, add_time: now, pay_time: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await s.db.insertInto('voucher_refunds').values({ order_id: v.id, price_fen: 1000, status: 2, created_at: now }).execute()
     const who = await s.db.insertInto('customers').values({ nickname: '新会员', created_at: now }).returning('id').executeTakeFirstOrThrow()
     await s.db.insertInto('members').values({ store_id: storeId, customer_id: who.id, created_at: now }).execute()
 
     const after = (await s.call('store', 'GetStoreMineMess', {}, token)).data.map
-    expect(Math.round((Number(after.income) - Number(before.income)) * 100)).toBe(5800)
-    expect(after.order_number - before.order_number).toBe(2)
+    expect(Math.round((Number(after.income) - Number(before.income)) * 100)).toBe(5800 + 2000)
+    expect(after.order_number - before.order_number).toBe(3)
     expect(after.member_number - before.member_number).toBe(1)
     expect(after.add_time).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     expect(after.income).toMatch(/^\d+\.\d{2}$/)

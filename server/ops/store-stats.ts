@@ -219,14 +219,18 @@ async function storeMineMess(ctx: Ctx) {
   const store = await currentStore(ctx.db, ctx.account)
   if (!store) return { map: { income: '0.00', order_number: 0, add_time: '', member_number: 0 } }
 
-  // Every kind of order the store sells; a refunded order (refund_status 2) earns nothing.
+  // Every kind of order the store sells, less what was refunded: goods and voucher
+  // refunds may be partial and are summed from their granted requests; a refunded
+  // ticket order (refund_status 2) was refunded in full.
   const { rows } = await sql<{ paid: number; income_fen: number }>`
-    select count(*) as paid, coalesce(sum(case when refunded then 0 else fen end), 0) as income_fen from (
-      select price_fen as fen, refund_status = 2 as refunded from commodity_orders where shop_store_id = ${store.id} and pay_status = 1
+    select count(*) as paid, coalesce(sum(max(fen - refunded, 0)), 0) as income_fen from (
+      select o.price_fen as fen, coalesce((select sum(r.price_fen) from commodity_refunds r where r.order_id = o.id and r.status = 2), 0) as refunded
+        from commodity_orders o where o.shop_store_id = ${store.id} and o.pay_status = 1
       union all
-      select pay_price_fen, refund_status = 2 from ticket_orders where store_id = ${store.id} and pay_time is not null
+      select pay_price_fen, case when refund_status = 2 then pay_price_fen else 0 end from ticket_orders where store_id = ${store.id} and pay_time is not null
       union all
-      select pay_price_fen, refund_status = 2 from voucher_orders where shop_store_id = ${store.id} and pay_time is not null
+      select o.pay_price_fen, coalesce((select sum(r.price_fen) from voucher_refunds r where r.order_id = o.id and r.status = 2), 0)
+        from voucher_orders o where o.shop_store_id = ${store.id} and o.pay_time is not null
       union all
       select pay_price_fen, 0 from food_orders where store_id = ${store.id} and pay_status = 1
     )`.execute(ctx.db)

@@ -234,7 +234,7 @@ async function voucherOf(ctx: SeedCtx, storeId: number) {
         cover_image: ctx.picture('goods-card.svg'),
         share_image: ctx.picture('goods-card.svg'),
         name: '100元代金券',
-        price: '88.00',
+        price_fen: 8800,
         use_time: '周一至周日 10:00-22:00',
         introduce: '全场通用，不与其他优惠同享',
         image: ctx.picture('goods-card.svg'),
@@ -261,23 +261,26 @@ async function seedVouchers(ctx: SeedCtx): Promise<void> {
     const store = c.secondStore ? stores[1] : stores[0]
     const voucher = goods[c.secondStore ? 1 : 0]
     const number = rand.int(1, 2)
-    const unitFen = Math.round(Number(voucher.price) * 100) || 8800
+    const unitFen = voucher.price_fen || 8800
     const addTime = now - (VOUCHER_CASES.length - i) * 6 * 3600 - rand.int(0, 3000)
     const used = c.order_status === 2
+    const orderNo = `CO${String(20260001 + i)}`
+    const payFen = unitFen * number
+    const payMethod = i % 3 === 2 ? 2 : 1
     const row = await db
       .insertInto('voucher_orders')
       .values({
         shop_store_id: store.id,
         voucher_id: voucher.id,
         customer_id: people[(i + 2) % people.length].id,
-        order_no: `CO${String(20260001 + i)}`,
+        order_no: orderNo,
         conversion_code: c.code,
         order_status: c.order_status,
         refund_status: c.refund_status,
         number,
         unit_price_fen: unitFen,
-        pay_price_fen: unitFen * number,
-        pay_method: i % 3 === 2 ? 2 : 1,
+        pay_price_fen: payFen,
+        pay_method: payMethod,
         add_time: addTime,
         pay_time: addTime + 30,
         write_time: used ? addTime + 3 * 3600 : null,
@@ -285,13 +288,19 @@ async function seedVouchers(ctx: SeedCtx): Promise<void> {
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    // the receipt of a WeChat payment, and the refund of a granted request, as the turnover books them
+    if (payMethod === 1) {
+      const booked = { shop_id: store.shop_id, store_id: store.id, order_no: orderNo, pay_method: 1, money_fen: payFen }
+      await db.insertInto('transactions').values({ ...booked, receipt_type: 1, add_time: addTime + 30 }).execute()
+      if (c.refund_status === 2) await db.insertInto('transactions').values({ ...booked, receipt_type: 2, add_time: addTime + 7200 }).execute()
+    }
     if (c.refund_status > 0) {
       await db
         .insertInto('voucher_refunds')
         .values({
           order_id: row.id,
           refund_cause: ['不想要了', '买多了', '门店太远'][i % 3],
-          price_fen: unitFen * number,
+          price_fen: payFen,
           supplement: '未使用，申请全额退款',
           image: c.refund_status === 1 ? ctx.picture('album-city.svg') : '',
           status: c.refund_status,

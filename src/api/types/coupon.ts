@@ -99,10 +99,10 @@ export interface VoucherOrderListReq extends PageReq {
   shop_store_id: Id
 }
 
-/** The list's answer: the rows; the count of the tab comes beside `data` as `total`. */
+/** The list's answer: the rows and the count of the tab, which also comes beside `data` as `total`. */
 export interface VoucherOrderPage {
   list: VoucherOrderRow[]
-  total?: number
+  total: number
 }
 
 export interface VoucherOrderReq {
