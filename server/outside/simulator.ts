@@ -4,12 +4,18 @@
 // when the server starts (the simulate command reads it from there).
 //
 //   push   { mobile, text }  sends a push message to the account's device
-//   order  { mobile }        a customer orders in the account's current store;
-//                            the order is paid by WeChat Pay and announced by push
+//   order  { mobile, kind? } a customer orders in the account's current store;
+//                            the order is paid by WeChat Pay and announced by push.
+//                            Group-buy: kind "到店" or "自提点", else the other kind
+//                            than the store's newest order
+//   refund { mobile }        a customer asks a refund of the newest paid order of the
+//                            current store that has none pending or granted
+//                            (group-buy and voucher merchants), announced by push
 //   review { mobile, decision?, reason? }
-//                            the platform decides the most recently saved goods under
-//                            review in the account's current store (approve, or reject
-//                            with a reason) and tells the merchant by push
+//                            the platform decides the most recently saved goods (or,
+//                            for a voucher merchant, voucher) under review in the
+//                            account's current store (approve, or reject with a
+//                            reason) and tells the merchant by push
 
 import crypto from 'node:crypto'
 import fs from 'node:fs'
@@ -73,45 +79,114 @@ async function customer(db: Db, now: number) {
 
 // ---- one order of each shop type; each returns what it made and the amount paid
 
-type Placed = { kind: string; order_id: number; order_no: string; amount_fen: number; code?: string }
+type Placed = { kind: string; order_id: number; order_no: string; amount_fen: number; code?: string; number?: number }
 
-async function groupBuyOrder(db: Db, storeId: number, now: number): Promise<Placed> {
+/** Where an order is placed, and what the command asked for. */
+interface Place {
+  storeId: number
+  shopId: number
+  now: number
+  fields: Record<string, unknown>
+}
+
+/** The pickup kinds the command takes: 1 at the store, 2 at a pickup point. */
+const PICKUP_KINDS: Record<string, 1 | 2> = { 到店: 1, 到店自取: 1, 自提点: 2 }
+
+/** What an order line copies from the goods it sells. */
+interface Sellable {
+  id: number | null
+  name: string
+  image: string
+  spec: string
+  unit: number
+  setmeal: string
+}
+
+/** The store's on-shelf goods as order lines: one per 规格 entry; packages keep their content. */
+async function sellables(db: Db, storeId: number): Promise<Sellable[]> {
   const goods = await db
     .selectFrom('commodities')
-    .select(['id', 'name', 'image', 'pay_price_fen'])
+    .select(['id', 'type', 'name', 'image', 'pay_price_fen', 'specification', 'setmeal_details'])
     .where('shop_store_id', '=', storeId)
     .where('deleted_at', 'is', null)
     .where('is_frame', '=', 1)
     .orderBy('id')
     .execute()
-  const item = goods.length ? goods[crypto.randomInt(goods.length)] : { id: null, name: '精品水果拼盘', image: '/uploads/demo/goods-fruit.svg', pay_price_fen: 3990 }
-  const number = 1 + crypto.randomInt(3)
-  const unit = item.pay_price_fen || 3990
-  const who = await customer(db, now)
-  const no = orderNo('G', now)
+  const out: Sellable[] = []
+  for (const g of goods) {
+    let specs: Array<{ goodsName?: unknown; money_fen?: unknown }> = []
+    try {
+      const parsed: unknown = JSON.parse(g.specification || '[]')
+      if (Array.isArray(parsed)) specs = parsed as typeof specs
+    } catch {
+      // goods with unreadable entries are sold at their one price
+    }
+    const priced = specs.filter((s) => typeof s.money_fen === 'number' && s.money_fen > 0)
+    if (priced.length) for (const s of priced) out.push({ id: g.id, name: g.name, image: g.image, spec: String(s.goodsName ?? ''), unit: Number(s.money_fen), setmeal: '' })
+    else if (g.pay_price_fen > 0) out.push({ id: g.id, name: g.name, image: g.image, spec: '', unit: g.pay_price_fen, setmeal: g.type === 2 ? g.setmeal_details : '' })
+  }
+  return out
+}
+
+async function groupBuyOrder(db: Db, p: Place): Promise<Placed> {
+  const asked = String(p.fields.kind ?? '').trim()
+  if (asked && !Object.hasOwn(PICKUP_KINDS, asked)) throw new SimError('取货方式只能是「到店」或「自提点」')
+  const points = await db.selectFrom('pickup_points').select('id').where('shop_id', '=', p.shopId).orderBy('id').execute()
+  let kind: 1 | 2
+  if (asked) kind = PICKUP_KINDS[asked]
+  else {
+    // without a kind the orders alternate, so both lists get new orders
+    const last = await db.selectFrom('commodity_orders').select('distribution_type').where('shop_store_id', '=', p.storeId).orderBy('id', 'desc').executeTakeFirst()
+    kind = last?.distribution_type === 1 && points.length ? 2 : 1
+  }
+  if (kind === 2 && !points.length) throw new SimError('该商家还没有自提点，请改用：order <手机号> 到店')
+  const stock = await sellables(db, p.storeId)
+  const fallback: Sellable = { id: null, name: '精品水果拼盘', image: '/uploads/demo/goods-fruit.svg', spec: '', unit: 3990, setmeal: '' }
+  const lines = Array.from({ length: stock.length > 1 ? 1 + crypto.randomInt(2) : 1 }, () => ({
+    item: stock.length ? stock[crypto.randomInt(stock.length)] : fallback,
+    number: 1 + crypto.randomInt(3),
+  }))
+  const total = lines.reduce((sum, l) => sum + l.item.unit * l.number, 0)
+  const who = await customer(db, p.now)
+  const no = orderNo('G', p.now)
   const order = await db
     .insertInto('commodity_orders')
     .values({
-      shop_store_id: storeId,
+      shop_store_id: p.storeId,
       customer_id: who.id,
       order_no: no,
-      buy_state: 2,
-      distribution_type: 1,
+      // at the store it waits for collection; to a pickup point it waits for shipping
+      buy_state: kind === 1 ? 2 : 1,
+      head_status: 0,
+      distribution_type: kind,
       pay_status: 1,
       pay_type: 1,
-      price_fen: unit * number,
+      price_fen: total,
+      pickup_point_id: kind === 2 ? points[crypto.randomInt(points.length)].id : null,
       user_name: who.nickname,
       mobile: who.mobile,
-      add_time: now,
-      pay_time: now,
+      add_time: p.now,
+      pay_time: p.now,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await db
-    .insertInto('commodity_order_items')
-    .values({ order_id: order.id, commodity_id: item.id, image: item.image, name: item.name, unit_price_fen: unit, number, price_fen: unit * number })
-    .execute()
-  return { kind: '到店自提订单', order_id: order.id, order_no: no, amount_fen: unit * number }
+  for (const { item, number } of lines) {
+    await db
+      .insertInto('commodity_order_items')
+      .values({
+        order_id: order.id,
+        commodity_id: item.id,
+        image: item.image,
+        name: item.name,
+        specification_name: item.spec,
+        setmeal_details: item.setmeal,
+        unit_price_fen: item.unit,
+        number,
+        price_fen: item.unit * number,
+      })
+      .execute()
+  }
+  return { kind: kind === 1 ? '到店自提订单' : '自提点订单', order_id: order.id, order_no: no, amount_fen: total }
 }
 
 async function ticketOrder(db: Db, storeId: number, now: number): Promise<Placed> {
@@ -197,8 +272,13 @@ async function foodOrder(db: Db, storeId: number, now: number): Promise<Placed> 
 }
 
 async function voucherOrder(db: Db, storeId: number, now: number): Promise<Placed> {
-  const voucher = await db.selectFrom('vouchers').select(['id', 'price']).where('shop_store_id', '=', storeId).where('deleted_at', 'is', null).orderBy('id').executeTakeFirst()
-  const unit = Math.round(Number(voucher?.price ?? '88') * 100) || 8800
+  // customers buy what is on the shelf; a store with nothing there still gets a demo order
+  const onShelf = await db.selectFrom('vouchers').select(['id', 'price_fen']).where('shop_store_id', '=', storeId).where('deleted_at', 'is', null).where('is_shelf', '=', 1).orderBy('id').execute()
+  const voucher = onShelf.length
+    ? onShelf[crypto.randomInt(onShelf.length)]
+    : await db.selectFrom('vouchers').select(['id', 'price_fen']).where('shop_store_id', '=', storeId).where('deleted_at', 'is', null).orderBy('id').executeTakeFirst()
+  const unit = voucher?.price_fen || 8800
+  const number = 1 + crypto.randomInt(3)
   const who = await customer(db, now)
   const no = orderNo('C', now)
   const code = `CV${digits(8)}`
@@ -210,23 +290,116 @@ async function voucherOrder(db: Db, storeId: number, now: number): Promise<Place
       customer_id: who.id,
       order_no: no,
       conversion_code: code,
+      number,
       unit_price_fen: unit,
-      pay_price_fen: unit,
+      pay_price_fen: unit * number,
       pay_method: 1,
       add_time: now,
       pay_time: now,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  return { kind: '卡券订单', order_id: order.id, order_no: no, amount_fen: unit, code }
+  return { kind: '卡券订单', order_id: order.id, order_no: no, amount_fen: unit * number, code, number }
 }
 
-const PLACE: Record<number, (db: Db, storeId: number, now: number) => Promise<Placed>> = {
+const PLACE: Record<number, (db: Db, p: Place) => Promise<Placed>> = {
   1: groupBuyOrder,
-  2: ticketOrder,
-  3: foodOrder,
-  4: voucherOrder,
+  2: (db, p) => ticketOrder(db, p.storeId, p.now),
+  3: (db, p) => foodOrder(db, p.storeId, p.now),
+  4: (db, p) => voucherOrder(db, p.storeId, p.now),
 }
+
+// ---- refund requests of customers; each returns what it asked
+
+type Asked = { kind: string; order_id: number; order_no: string; amount_fen: number; reason: string; number?: number; of?: number }
+
+const GOODS_REASONS: Array<[string, string]> = [
+  ['水果有坏果', '打开后发现有几个压坏了，照片如下。'],
+  ['少发/漏发', '核对了一下，少了一份。'],
+  ['不想要了', '临时有事，取不了货了。'],
+]
+const VOUCHER_REASONS: Array<[string, string]> = [
+  ['计划有变，暂时用不上了', '近期要出差，来不及使用。'],
+  ['重复购买了', '不小心多买了，麻烦退一下。'],
+]
+const EVIDENCE = ['refund-bruised.svg', 'refund-box.svg', 'refund-short.svg']
+
+/** The newest paid pickup order of the store with no refund pending or granted: all its lines, or one of them. */
+async function groupBuyRefund(db: Db, storeId: number, now: number): Promise<Asked> {
+  const order = await db
+    .selectFrom('commodity_orders')
+    .selectAll()
+    .where('shop_store_id', '=', storeId)
+    .where('pay_status', '=', 1)
+    .where('buy_state', 'in', [1, 2, 4])
+    .where('refund_status', 'in', [0, 3])
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (!order) throw new SimError('当前门店没有可以申请退款的已支付订单')
+  const items = await db.selectFrom('commodity_order_items').select(['id', 'number', 'price_fen']).where('order_id', '=', order.id).orderBy('id').execute()
+  const lines = items.length > 1 && crypto.randomInt(2) === 0 ? [items[crypto.randomInt(items.length)]] : items
+  const asked = lines.length ? lines.reduce((sum, l) => sum + l.price_fen, 0) : order.price_fen
+  const granted = await db.selectFrom('commodity_refunds').select('price_fen').where('order_id', '=', order.id).where('status', '=', 2).execute()
+  const left = order.price_fen - granted.reduce((sum, r) => sum + r.price_fen, 0)
+  // never more than was paid and not refunded yet
+  const amount = Math.min(asked, left)
+  if (amount <= 0) throw new SimError(`订单 ${order.order_no} 已全部退款`)
+  const [reason, supplement] = GOODS_REASONS[crypto.randomInt(GOODS_REASONS.length)]
+  const refund = await db
+    .insertInto('commodity_refunds')
+    .values({
+      order_id: order.id,
+      refund_cause: reason,
+      price_fen: amount,
+      supplement,
+      image: EVIDENCE.slice(0, crypto.randomInt(EVIDENCE.length + 1))
+        .map((name) => `/uploads/demo/${name}`)
+        .join(','),
+      status: 1,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  for (const l of lines) await db.insertInto('commodity_refund_items').values({ refund_id: refund.id, order_item_id: l.id, number: l.number }).execute()
+  const done = await db.updateTable('commodity_orders').set({ refund_status: 1 }).where('id', '=', order.id).where('refund_status', 'in', [0, 3]).executeTakeFirst()
+  if (!Number(done.numUpdatedRows)) throw new SimError(`订单 ${order.order_no} 刚刚有了退款申请，请重试`)
+  return { kind: order.distribution_type === 2 ? '自提点订单' : '到店自提订单', order_id: order.id, order_no: order.order_no, amount_fen: amount, reason }
+}
+
+/** The newest paid, not redeemed voucher order of the store with no refund pending or granted: some or all of its vouchers. */
+async function voucherRefund(db: Db, storeId: number, now: number): Promise<Asked> {
+  const order = await db
+    .selectFrom('voucher_orders')
+    .selectAll()
+    .where('shop_store_id', '=', storeId)
+    .where('pay_time', 'is not', null)
+    .where('order_status', '=', 1)
+    .where('refund_status', 'in', [0, 3])
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (!order) throw new SimError('当前门店没有可以申请退款的未核销卡券订单')
+  const number = order.number > 1 ? 1 + crypto.randomInt(order.number) : 1
+  const amount = Math.min(order.unit_price_fen * number, order.pay_price_fen)
+  const [reason, supplement] = VOUCHER_REASONS[crypto.randomInt(VOUCHER_REASONS.length)]
+  await db.insertInto('voucher_refunds').values({ order_id: order.id, refund_cause: reason, price_fen: amount, supplement, status: 1, created_at: now }).execute()
+  const done = await db
+    .updateTable('voucher_orders')
+    .set({ refund_status: 1 })
+    .where('id', '=', order.id)
+    .where('order_status', '=', 1)
+    .where('refund_status', 'in', [0, 3])
+    .executeTakeFirst()
+  if (!Number(done.numUpdatedRows)) throw new SimError(`订单 ${order.order_no} 刚刚发生了变化，请重试`)
+  return { kind: '卡券订单', order_id: order.id, order_no: order.order_no, amount_fen: amount, reason, number, of: order.number }
+}
+
+const ASK_REFUND: Record<number, (db: Db, storeId: number, now: number) => Promise<Asked>> = { 1: groupBuyRefund, 4: voucherRefund }
+
+/** What the platform reviews per shop type: group-buy goods, vouchers. */
+const REVIEWED = {
+  1: { table: 'commodities', what: '商品' },
+  4: { table: 'vouchers', what: '卡券' },
+} as const
 
 // ---- the simulations
 
@@ -243,9 +416,10 @@ export const SIMULATIONS: Record<string, Simulation> = {
     const acc = await accountOf(ctx)
     const storeId = acc.current_store_id ?? acc.store_id
     if (!storeId) throw new SimError(`账号 ${acc.account} 还没有门店`)
+    if (acc.shop_type !== 1 && String(ctx.fields.kind ?? '').trim()) throw new SimError('只有团购商家的订单可以选择取货方式')
     const now = ctx.nowSec()
     const placed = await ctx.db.transaction().execute(async (trx) => {
-      const p = await PLACE[acc.shop_type](trx, storeId, now)
+      const p = await PLACE[acc.shop_type](trx, { storeId, shopId: acc.shop_id, now, fields: ctx.fields })
       await trx
         .insertInto('transactions')
         .values({ shop_id: acc.shop_id, store_id: storeId, order_no: p.order_no, pay_method: 1, receipt_type: 1, money_fen: p.amount_fen, add_time: now })
@@ -257,6 +431,18 @@ export const SIMULATIONS: Record<string, Simulation> = {
     return { ...placed, amount: yuan(placed.amount_fen), text, devices }
   },
 
+  async refund(ctx) {
+    const acc = await accountOf(ctx)
+    const storeId = acc.current_store_id ?? acc.store_id
+    if (!storeId) throw new SimError(`账号 ${acc.account} 还没有门店`)
+    const ask = Object.hasOwn(ASK_REFUND, acc.shop_type) ? ASK_REFUND[acc.shop_type] : undefined
+    if (!ask) throw new SimError('退款申请只能模拟团购商家和卡券商家的订单')
+    const asked = await ctx.db.transaction().execute((trx) => ask(trx, storeId, ctx.nowSec()))
+    const text = `您有新的退款申请，申请金额${yuan(asked.amount_fen)}元，请及时处理`
+    const devices = await ctx.services.push.send({ accountId: acc.id }, text)
+    return { ...asked, amount: yuan(asked.amount_fen), text, devices }
+  },
+
   async review(ctx) {
     const acc = await accountOf(ctx)
     const storeId = acc.current_store_id ?? acc.store_id
@@ -266,8 +452,10 @@ export const SIMULATIONS: Record<string, Simulation> = {
     const reason = decision === 'reject' ? String(ctx.fields.reason ?? '').trim() : ''
     if (decision === 'reject' && !reason) throw new SimError('驳回时请给出理由')
     if (reason.length > 200) throw new SimError('驳回理由不能超过200个字')
+    const reviewed = acc.shop_type === 4 ? REVIEWED[4] : REVIEWED[1]
+    const { table, what } = reviewed
     const goods = await ctx.db
-      .selectFrom('commodities')
+      .selectFrom(table)
       .select(['id', 'name', 'updated_at'])
       .where('shop_store_id', '=', storeId)
       .where('careful', '=', 0)
@@ -275,21 +463,22 @@ export const SIMULATIONS: Record<string, Simulation> = {
       .orderBy('updated_at', 'desc')
       .orderBy('id', 'desc')
       .executeTakeFirst()
-    if (!goods) throw new SimError(`账号 ${acc.account} 的当前门店没有审核中的商品`)
+    if (!goods) throw new SimError(`账号 ${acc.account} 的当前门店没有审核中的${what}`)
     const careful = decision === 'approve' ? 1 : 2
-    // decides the version it looked at: a save in between sends the goods to review again
+    // decides the version it looked at: a save in between sends it to review again
     const done = await ctx.db
-      .updateTable('commodities')
+      .updateTable(table)
       .set({ careful, careful_content: reason })
       .where('id', '=', goods.id)
       .where('careful', '=', 0)
       .where('updated_at', '=', goods.updated_at)
       .where('deleted_at', 'is', null)
       .executeTakeFirst()
-    if (!Number(done.numUpdatedRows)) throw new SimError(`商品「${goods.name}」刚被修改或删除，请重新审核`)
-    const text = careful === 1 ? `商品「${goods.name}」审核已通过` : `商品「${goods.name}」审核未通过：${reason}`
+    if (!Number(done.numUpdatedRows)) throw new SimError(`${what}「${goods.name}」刚被修改或删除，请重新审核`)
+    const text = careful === 1 ? `${what}「${goods.name}」审核已通过` : `${what}「${goods.name}」审核未通过：${reason}`
     const devices = await ctx.services.push.send({ accountId: acc.id }, text)
-    return { commodity_id: goods.id, name: goods.name, careful, reason, text, devices }
+    const id = table === 'vouchers' ? { voucher_id: goods.id } : { commodity_id: goods.id }
+    return { ...id, what, name: goods.name, careful, reason, text, devices }
   },
 }
 
