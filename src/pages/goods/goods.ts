@@ -1,8 +1,6 @@
 // What the two goods pages share beyond src/common/goods: the review badges
 // and what the picker hands back to the package editor.
 
-/** The review badge on a goods picture, by `careful`. */
-export const REVIEW_BADGES: Readonly<Record<number, string>> = { 0: '审核中', 1: '通过', 2: '拒绝' }
 
 /** What the goods picker hands back to the package editor (`setUserAddress`). */
 export interface PickedGoods {
