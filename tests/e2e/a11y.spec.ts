@@ -25,6 +25,9 @@ interface Opening {
 const firstId = async (page: Page, op: string, body: Record<string, unknown> = {}) =>
   ((await call(page, op, { page: 1, page_size: 1, ...body })).data as { list: Array<{ id: number }> }).list[0]!.id
 
+/** The voucher merchant. */
+const VOUCHERS = '13800000004'
+
 /** Pages that need another account or a record to show. */
 const OPENINGS: Partial<Record<PagePath, Opening>> = {
   'pages/login/login/index': { account: null },
@@ -35,7 +38,25 @@ const OPENINGS: Partial<Record<PagePath, Opening>> = {
   'pages/mine/messageDetail/index': { query: async (p) => ({ id: await firstId(p, '/shop/wxshop/getShopMessageList', { req_type: 1 }) }) },
   'pages/storess/storeDetail/index': { query: async (p) => ({ id: await firstId(p, '/shop/store/getStoreList') }) },
   'pages/storess/storeAdds/index': { query: async (p) => ({ id: await firstId(p, '/shop/store/getStoreList') }) },
+  // an order with a refund request: the refund box, its pictures and the decision bar
+  'pages/order/orderShopDetail/index': {
+    query: async (p) => ({
+      id: await firstId(p, '/shop/commodity/getCommodityOrderList', { buy_state: 3, order_status: 2, shop_store_id: (await stored(p, 'shopInfo')).store_id }),
+    }),
+  },
   'pages/storess/storeMemberDetail/index': { query: async (p) => ({ id: await firstId(p, '/shop/store/getStoreMemberList') }) },
+  // the voucher merchant's pages; the order detail opens an order with a refund request (refund box and decision bar)
+  'pages/coupon/goodsAdd/index': { account: VOUCHERS },
+  'pages/coupon/goodsList/index': { account: VOUCHERS },
+  'pages/coupon/goodsDetail/index': {
+    account: VOUCHERS,
+    query: async (p) => ({ id: await firstId(p, '/shop/coupon/getStoreCardList', { shop_store_id: (await stored(p, 'shopInfo')).store_id }) }),
+  },
+  'pages/coupon/orderList/index': { account: VOUCHERS },
+  'pages/coupon/orderDetail/index': {
+    account: VOUCHERS,
+    query: async (p) => ({ id: await firstId(p, '/shop/coupon/getCardPouponOrderList', { order_status: 3, shop_store_id: (await stored(p, 'shopInfo')).store_id }) }),
+  },
 }
 
 const built = PAGES.filter((p) => fs.existsSync(path.join(ROOT, 'src', `${p.path}.vue`)))
