@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { deferred, fakeImage, mountPage, type MountedPage } from '@/platform/testing'
-import { tapSave } from '@/components/form/testing'
+import { saveFails as checkFails, tapSave, uploadPictures } from '@/components/form/testing'
 import VoucherEditor from './index.vue'
 
 enableAutoUnmount(afterEach)
@@ -38,18 +38,7 @@ function open(query: Record<string, string> = {}, record: Record<string, unknown
 const input = (p: MountedPage, placeholder: string) => p.wrapper.find(`[placeholder="${placeholder}"]`)
 const sent = (p: MountedPage) => p.http.callsTo('coupon.addStoreCardCoupon').map((c) => c.body)
 const albumShown = (p: MountedPage) => p.wrapper.findAll('.img-up-item img').map((i) => i.attributes('src'))
-async function upload(p: MountedPage, button: string, ...urls: string[]) {
-  p.photos.next.push(urls.map(() => fakeImage()))
-  p.http.onUpload(...urls.map((u) => ok(u)))
-  await p.wrapper.find(`[aria-label="${button}"]`).trigger('click')
-  await p.flush()
-}
-async function saveFails(p: MountedPage, toast: string) {
-  p.ui.toasts = []
-  await tapSave(p)
-  expect(p.ui.toasts).toEqual([{ text: toast, duration: 1500 }])
-  expect(sent(p)).toEqual([])
-}
+const saveFails = (p: MountedPage, toast: string) => checkFails(p, toast, 'coupon.addStoreCardCoupon')
 
 describe('voucher editor', () => {
   it('publishes a new voucher: checks in order, sends an empty id and share picture, says "操作成功" and goes back 1000 ms later', async () => {
@@ -60,7 +49,7 @@ describe('voucher editor', () => {
     expect(p.wrapper.text()).toContain('建议尺寸：630*354')
 
     const steps: Array<[string, () => Promise<unknown>]> = [
-      ['请上传卡券图片', () => upload(p, '上传卡券图片', COVER)],
+      ['请上传卡券图片', () => uploadPictures(p, '上传卡券图片', COVER)],
       ['请输入卡券名称', () => input(p, '请输入卡券名称').setValue('双人下午茶券')],
       ['请输入卡券价格', () => input(p, '请输入卡券价格').setValue('88.5')],
       ['请输入使用时间', () => input(p, '请输入使用时间').setValue('周末可用')],
@@ -138,7 +127,7 @@ describe('voucher editor', () => {
     await p.flush()
     expect(p.ui.confirms.map((c) => c.content)).toEqual(['是否删除该图片？', '是否删除该图片？'])
     expect(albumShown(p)).toEqual(['http://img.test/b.png'])
-    await upload(p, '添加图片', 'http://img.test/c.png', 'http://img.test/d.png')
+    await uploadPictures(p, '添加图片', 'http://img.test/c.png', 'http://img.test/d.png')
     await tapSave(p)
     expect(sent(p)[0].image).toBe('http://img.test/b.png,http://img.test/c.png,http://img.test/d.png')
   })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, type DOMWrapper } from '@vue/test-utils'
 import { deferred, fakeImage, mountPage, type MountedPage } from '@/platform/testing'
-import { tapSave } from '@/components/form/testing'
+import { saveFails as checkFails, tapSave, uploadPictures } from '@/components/form/testing'
 import { splitUrl } from '@/platform/query'
 import GoodsEditor from './index.vue'
 
@@ -54,18 +54,7 @@ async function setStepper(box: DOMWrapper<Element> | MountedPage, label: string,
   await el.setValue(value)
   await el.trigger('blur')
 }
-async function uploadPicture(p: MountedPage, button: string, url: string) {
-  p.photos.next.push([fakeImage()])
-  p.http.onUpload(ok(url))
-  await p.wrapper.find(`[aria-label="${button}"]`).trigger('click')
-  await p.flush()
-}
-async function saveFails(p: MountedPage, toast: string) {
-  p.ui.toasts = []
-  await tapSave(p)
-  expect(p.ui.toasts).toEqual([{ text: toast, duration: 1500 }])
-  expect(sent(p)).toEqual([])
-}
+const saveFails = (p: MountedPage, toast: string) => checkFails(p, toast, 'goods.addCommodity')
 
 describe('goods editor: single goods', () => {
   it('checks in order, each stopping the save, then sends the one-price body, says "添加成功" and goes back 1000 ms later', async () => {
@@ -77,7 +66,7 @@ describe('goods editor: single goods', () => {
     await setStepper(p, '商品库存', '')
 
     const steps: Array<[string, () => Promise<unknown>]> = [
-      ['请上传商品图片', async () => (await uploadPicture(p, '上传商品图片', PIC), expect(p.ui.toasts).toContainEqual({ text: '上传成功', duration: 1000 }))],
+      ['请上传商品图片', async () => (await uploadPictures(p, '上传商品图片', PIC), expect(p.ui.toasts).toContainEqual({ text: '上传成功', duration: 1000 }))],
       ['请输入商品名称', () => input(p, '请输入商品名称').setValue('鲜榨橙汁 & "大杯"')],
       ['请输入商品价格', () => input(p, '请输入商品销售价格').setValue('12.5')],
       ['请输入商品原价', () => input(p, '请输入商品原价').setValue('15')],
@@ -240,7 +229,7 @@ describe('goods editor: specifications', () => {
 describe('goods editor: packages', () => {
   it('always checks the price fields of a package, refuses a row without goods, and writes a picked goods into its own row once', async () => {
     const p = await open()
-    await uploadPicture(p, '上传商品图片', PIC)
+    await uploadPictures(p, '上传商品图片', PIC)
     await radio(p, '多规格').trigger('click')
     await radio(p, '套餐').trigger('click')
     expect(p.wrapper.find('[data-test="spec-type"]').exists()).toBe(false)
