@@ -109,7 +109,7 @@ describe('lists and detail', () => {
       pay_method: o.pay_method,
       UserData: { user_name: buyer.user_name, mobile: buyer.mobile },
       CardPouponDeatils: { cover_image: voucher.cover_image, name: voucher.name, price: (o.unit_price_fen / 100).toFixed(2) },
-      CardRefund: { refund_cause: refund.refund_cause, price: (refund.price_fen / 100).toFixed(2), supplement: refund.supplement, image: refund.image },
+      CardRefund: { refund_cause: refund.refund_cause, price: (refund.price_fen / 100).toFixed(2), supplement: refund.supplement, image: refund.image, refund_reply: refund.refund_reply },
     })
   })
 

@@ -122,7 +122,7 @@ export const handlers: Handlers<'coupon'> = {
         UserData: { user_name: buyer ? buyerName(buyer) : '', mobile: buyer?.mobile ?? '' },
         // the voucher as sold, from the order itself: a later edit of the voucher does not change it
         CardPouponDeatils: { cover_image: o.voucher_cover, name: o.voucher_name, price: yuan(o.unit_price_fen) },
-        ...(refund && { CardRefund: { refund_cause: refund.refund_cause, price: yuan(refund.price_fen), supplement: refund.supplement, image: refund.image } }),
+        ...(refund && { CardRefund: { refund_cause: refund.refund_cause, price: yuan(refund.price_fen), supplement: refund.supplement, image: refund.image, refund_reply: refund.refund_reply } }),
       },
     }
   },

@@ -168,7 +168,7 @@ describe('order detail', () => {
     expect(d.UserDelivery).toEqual({ name: point.name, address: point.address })
     expect(d.UserData).toBeUndefined()
     const [request] = await refunds(atPoint.id)
-    expect(d.CommodityOrderRefund).toEqual({ refund_cause: request.refund_cause, price: (request.price_fen / 100).toFixed(2), supplement: request.supplement, image: request.image })
+    expect(d.CommodityOrderRefund).toEqual({ refund_cause: request.refund_cause, price: (request.price_fen / 100).toFixed(2), supplement: request.supplement, image: request.image, refund_reply: '' })
     expect(d.CommodityRefundOrderChild.length).toBeGreaterThan(0)
 
     const atStore = await demoOrder((o) => o.distribution_type === 1 && o.refund_status === 0)
@@ -309,6 +309,9 @@ describe('refund decisions', () => {
       expect(after.buy_state).toBe(o.buy_state)
       expect(rows.at(-1)).toMatchObject({ status: want.status, refund_reply: want.status === 3 ? fields.refund_reply : '' })
       expect(rows.at(-1)!.decided_at).not.toBeNull()
+      // the detail tells the store what it answered
+      const shown = await call('getStoreOrderDetail', { order_id: o.id, shop_store_id: stores[0] })
+      expect(shown.data.map.CommodityOrderRefund.refund_reply).toBe(want.status === 3 ? fields.refund_reply : '')
       expect((await booked(o.order_no)).map((t) => t.money_fen)).toEqual(want.status === 2 ? [o.price_fen] : [])
     } else {
       expect(after).toEqual(o)

@@ -222,7 +222,7 @@ export const handlers: Handlers<'goods'> = {
         ...(refund && {
           // a request without item rows is for the whole order
           CommodityRefundOrderChild: refundItems.length ? refundItems.map((i) => detailItem(i, i.refund_number)) : items.map((i) => detailItem(i)),
-          CommodityOrderRefund: { refund_cause: refund.refund_cause, price: yuan(refund.price_fen), supplement: refund.supplement, image: refund.image },
+          CommodityOrderRefund: { refund_cause: refund.refund_cause, price: yuan(refund.price_fen), supplement: refund.supplement, image: refund.image, refund_reply: refund.refund_reply },
         }),
         ...(o.distribution_type === 2 && { UserDelivery: { name: point?.name ?? '', address: point?.address ?? '' } }),
         ...(o.distribution_type === 1 && { UserData: { user_name: o.user_name, mobile: o.mobile } }),

@@ -90,7 +90,7 @@ export interface VoucherOrderDetail {
   UserData: { user_name: string; mobile: string }
   CardPouponDeatils: { cover_image: string; name: string; price: string }
   /** present when the customer asked for a refund */
-  CardRefund?: { refund_cause: string; price: string; supplement: string; image: string }
+  CardRefund?: { refund_cause: string; price: string; supplement: string; image: string; refund_reply?: string }
 }
 
 export interface VoucherOrderListReq extends PageReq {

@@ -53,6 +53,8 @@ export interface PickupRefund {
   supplement: string
   /** picture URLs joined by ",", '' when none */
   image: string
+  /** the store's reason when it refused the request ('' otherwise) */
+  refund_reply?: string
 }
 
 /** `data.map` of `getStoreOrderDetail`. */

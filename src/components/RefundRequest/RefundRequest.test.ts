@@ -21,12 +21,22 @@ const frames = async (p: { flush(): Promise<void> }) => {
 
 describe('RefundBox', () => {
   const urls = (n: number) => Array.from({ length: n }, (_, i) => `http://img.test/r${i + 1}.png`)
-  const box = (images: string[]) =>
+  const box = (images: string[], reply?: string) =>
     mountPage(
       defineComponent(
-        () => () => h(RefundBox, { cause: '商品破损', price: '12.50', supplement: '盒子压坏了', images }),
+        () => () => h(RefundBox, { cause: '商品破损', price: '12.50', supplement: '盒子压坏了', images, reply }),
       ),
     )
+
+  it.each([
+    ['a refused request shows the reason the store gave', '商品已发出', '拒绝原因：商品已发出'],
+    ['a refusal without a reason shows no line', '', null],
+    ['a request not decided shows no line', undefined, null],
+  ])('%s', async (_label, reply, line) => {
+    const p = await box([], reply)
+    const el = p.wrapper.find('[data-test="refund-reply"]')
+    expect(el.exists() ? el.text() : null).toBe(line)
+  })
 
   it('shows reason, amount and description, and at most nine pictures named in order', async () => {
     const p = await box(urls(11))
