@@ -344,9 +344,9 @@ export interface PlatformFoodsTable {
   type_id: number
   title: string
   image: Generated<string>
-  pay_price: Generated<string>
-  original_price: Generated<string>
   content: Generated<string>
+  pay_price_fen: Generated<number>
+  original_price_fen: Generated<number>
 }
 
 export interface FoodsTable {
@@ -357,22 +357,22 @@ export interface FoodsTable {
   title: string
   image: Generated<string>
   status: Generated<number>
-  pay_price: Generated<string>
-  original_price: Generated<string>
   content: Generated<string>
   careful: Generated<number>
   careful_content: Generated<string>
   deleted_at: number | null
   created_at: number
   updated_at: number
+  pay_price_fen: Generated<number>
+  original_price_fen: Generated<number>
 }
 
 export interface FoodSpecsTable {
   id: Generated<number>
   food_id: number
   title: Generated<string>
-  price: Generated<string>
   sort: Generated<number>
+  price_fen: Generated<number>
 }
 
 export interface FoodAreasTable {
@@ -388,7 +388,6 @@ export interface FoodTablesTable {
   area_id: number
   name: string
   number: Generated<number>
-  preorder_id: number | null
   created_at: number
 }
 
@@ -411,6 +410,18 @@ export interface FoodOrdersTable {
   total_price_fen: Generated<number>
   add_time: number
   pay_time: number | null
+  /** 0 not paid yet, 1 WeChat, 2 Alipay */
+  pay_method: Generated<number>
+  contact_name: Generated<string>
+  contact_phone: Generated<string>
+  address: Generated<string>
+  /** take-out: 1 collected by the customer, 2 delivered; 0 dine-in */
+  delivery: Generated<number>
+  tableware_num: Generated<number>
+  packing_fee_fen: Generated<number>
+  service_fee_fen: Generated<number>
+  accepted_at: number | null
+  done_at: number | null
 }
 
 export interface FoodOrderItemsTable {

@@ -228,8 +228,8 @@ async function ticketOrder(db: Db, storeId: number, now: number): Promise<Placed
 }
 
 async function foodOrder(db: Db, storeId: number, now: number): Promise<Placed> {
-  const foods = await db.selectFrom('foods').select(['id', 'title', 'image', 'pay_price']).where('shop_store_id', '=', storeId).where('deleted_at', 'is', null).execute()
-  const picked = foods.length ? [foods[crypto.randomInt(foods.length)], foods[crypto.randomInt(foods.length)]] : [{ id: null, title: '招牌水煮鱼', image: '/uploads/demo/goods-dish.svg', pay_price: '68.00' }]
+  const foods = await db.selectFrom('foods').select(['id', 'title', 'image', 'pay_price_fen']).where('shop_store_id', '=', storeId).where('deleted_at', 'is', null).execute()
+  const picked = foods.length ? [foods[crypto.randomInt(foods.length)], foods[crypto.randomInt(foods.length)]] : [{ id: null, title: '招牌水煮鱼', image: '/uploads/demo/goods-dish.svg', pay_price_fen: 6800 }]
   const table = await db
     .selectFrom('food_tables')
     .innerJoin('food_areas', 'food_areas.id', 'food_tables.area_id')
@@ -238,7 +238,7 @@ async function foodOrder(db: Db, storeId: number, now: number): Promise<Placed> 
     .orderBy('food_tables.id')
     .executeTakeFirst()
   const who = await customer(db, now)
-  const total = picked.reduce((sum, f) => sum + (Math.round(Number(f.pay_price) * 100) || 0), 0)
+  const total = picked.reduce((sum, f) => sum + f.pay_price_fen, 0)
   const no = orderNo('F', now)
   const order = await db
     .insertInto('food_orders')
@@ -265,7 +265,7 @@ async function foodOrder(db: Db, storeId: number, now: number): Promise<Placed> 
   for (const f of picked) {
     await db
       .insertInto('food_order_items')
-      .values({ order_id: order.id, food_id: f.id, image: f.image, title: f.title, price_fen: Math.round(Number(f.pay_price) * 100) || 0, number: 1 })
+      .values({ order_id: order.id, food_id: f.id, image: f.image, title: f.title, price_fen: f.pay_price_fen, number: 1 })
       .execute()
   }
   return { kind: '堂食订单', order_id: order.id, order_no: no, amount_fen: total }

@@ -131,6 +131,51 @@ export function regionCode(label: string) {
   return v.pipe(optionalText(label, 6), v.check((s) => s === '' || REGION_CODE.test(s), `${label}格式不正确`))
 }
 
+/** A list of entries sent as an array or as the JSON text of one; '' and absence read as none. */
+export function entriesOf(input: unknown): unknown[] | undefined {
+  if (input === undefined || input === null || input === '') return []
+  if (Array.isArray(input)) return input
+  if (typeof input !== 'string') return undefined
+  try {
+    const parsed: unknown = JSON.parse(input)
+    return Array.isArray(parsed) ? parsed : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The entries of a list, each checked by `entry(n)` in order; the first failure is the message. */
+export function entryList<S extends v.GenericSchema>(entry: (n: number) => S, opts: { label: string; max: number; empty?: string }) {
+  return v.pipe(
+    v.unknown(),
+    v.rawTransform(({ dataset, addIssue, NEVER }) => {
+      const list = entriesOf(dataset.value)
+      if (!list) {
+        addIssue({ message: `${opts.label}格式不正确` })
+        return NEVER
+      }
+      if (!list.length && opts.empty) {
+        addIssue({ message: opts.empty })
+        return NEVER
+      }
+      if (list.length > opts.max) {
+        addIssue({ message: `${opts.label}最多${opts.max}个` })
+        return NEVER
+      }
+      const out: v.InferOutput<S>[] = []
+      for (const [k, item] of list.entries()) {
+        const r = v.safeParse(entry(k + 1), item, { abortEarly: true })
+        if (!r.success) {
+          addIssue({ message: r.issues[0].message })
+          return NEVER
+        }
+        out.push(r.output)
+      }
+      return out
+    }),
+  )
+}
+
 /**
  * The first failure of `schema` for `input`, or the checked values. Editors show
  * the message as their toast; handlers refuse with it.

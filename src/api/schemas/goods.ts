@@ -3,7 +3,7 @@
 // package; type "1" with specification entries has several specifications;
 // type "1" without them has one price. Only the fields of that kind are checked.
 import * as v from 'valibot'
-import { intIn, money, oneOf, optionalText, picture, PICTURE_URL, pickedId, requiredText } from './fields'
+import { entriesOf, entryList, intIn, money, oneOf, optionalText, picture, PICTURE_URL, pickedId, requiredText } from './fields'
 
 /** Whole-number bounds of the steppers: stock of a goods or specification, quantity in a package. */
 export const GOODS_BOUNDS = {
@@ -91,51 +91,6 @@ function packageEntry(n: number) {
       goodsNum: intIn(`请输入${at}的数量`, NUM_MIN, NUM_MAX, `${at}的数量应为${NUM_MIN}到${NUM_MAX}的整数`),
     },
     `${at}格式不正确`,
-  )
-}
-
-/** A list of entries sent as an array or as the JSON text of one; '' and absence read as none. */
-function entriesOf(input: unknown): unknown[] | undefined {
-  if (input === undefined || input === null || input === '') return []
-  if (Array.isArray(input)) return input
-  if (typeof input !== 'string') return undefined
-  try {
-    const parsed: unknown = JSON.parse(input)
-    return Array.isArray(parsed) ? parsed : undefined
-  } catch {
-    return undefined
-  }
-}
-
-/** The entries of a list, each checked by `entry(n)` in order; the first failure is the message. */
-function entryList<S extends v.GenericSchema>(entry: (n: number) => S, opts: { label: string; max: number; empty?: string }) {
-  return v.pipe(
-    v.unknown(),
-    v.rawTransform(({ dataset, addIssue, NEVER }) => {
-      const list = entriesOf(dataset.value)
-      if (!list) {
-        addIssue({ message: `${opts.label}格式不正确` })
-        return NEVER
-      }
-      if (!list.length && opts.empty) {
-        addIssue({ message: opts.empty })
-        return NEVER
-      }
-      if (list.length > opts.max) {
-        addIssue({ message: `${opts.label}最多${opts.max}个` })
-        return NEVER
-      }
-      const out: v.InferOutput<S>[] = []
-      for (const [k, item] of list.entries()) {
-        const r = v.safeParse(entry(k + 1), item, { abortEarly: true })
-        if (!r.success) {
-          addIssue({ message: r.issues[0].message })
-          return NEVER
-        }
-        out.push(r.output)
-      }
-      return out
-    }),
   )
 }
 

@@ -30,3 +30,8 @@ export type Untyped = Record<string, unknown>
 
 /** An answer with nothing in `data`. */
 export type Nothing = null
+
+/** A single record, answered under `info`. */
+export interface InfoOf<T> {
+  info: T
+}

@@ -6,6 +6,8 @@ import { TransportError, useHttpDriver, type HttpDriver, type HttpRequest, type 
 import { useNavDriver, type NavDriver } from '../nav'
 import { splitUrl } from '../query'
 import { useClipboardDriver, type ClipboardDriver } from '../clipboard'
+import { useFilesDriver, type FilesDriver, type SaveResult } from '../files'
+import { usePrintDriver, type PrintDriver } from '../print'
 import { usePhotosDriver, type PhotosDriver } from '../photos'
 import { usePushDriver, type PushDriver } from '../push'
 import { memoryStorage, useStorageDriver } from '../storage'
@@ -270,6 +272,35 @@ export class FakeClipboard implements ClipboardDriver {
   }
 }
 
+export class FakeFiles implements FilesDriver {
+  /** every file saved, with its name and bytes */
+  saved: Array<{ name: string; type: string; bytes: Uint8Array }> = []
+  /** what the next saves answer */
+  result: SaveResult = 'downloaded'
+  async save(file: Blob, name: string): Promise<SaveResult> {
+    if (this.result === 'downloaded' || this.result === 'shared') this.saved.push({ name, type: file.type, bytes: new Uint8Array(await file.arrayBuffer()) })
+    return this.result
+  }
+}
+
+export class FakePrint implements PrintDriver {
+  /** the text of each printed sheet (spaces collapsed), in order */
+  printed: string[] = []
+  /** the printed sheets' elements, for a closer look */
+  sheets: Element[] = []
+  /** false: this browser cannot print */
+  works = true
+  async print(): Promise<boolean> {
+    if (!this.works) return false
+    const root = document.querySelector('[data-print-root]')
+    if (root) {
+      this.sheets.push(root.cloneNode(true) as Element)
+      this.printed.push((root.textContent ?? '').replace(/\s+/g, ' ').trim())
+    }
+    return true
+  }
+}
+
 /** A small picture file for upload tests. */
 export function fakeImage(name = 'a.png'): File {
   return new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' })
@@ -285,6 +316,8 @@ export interface Fakes {
   photos: FakePhotos
   push: FakePush
   clipboard: FakeClipboard
+  files: FakeFiles
+  print: FakePrint
 }
 
 export interface FakeOptions {
@@ -302,6 +335,8 @@ export function installFakes(opts: FakeOptions = {}): Fakes {
     photos: new FakePhotos(),
     push: new FakePush(),
     clipboard: new FakeClipboard(),
+    files: new FakeFiles(),
+    print: new FakePrint(),
   }
   for (const [k, a] of Object.entries(opts.http ?? {})) f.http.on(k, a)
   useUiDriver(f.ui)
@@ -311,5 +346,7 @@ export function installFakes(opts: FakeOptions = {}): Fakes {
   usePhotosDriver(f.photos)
   usePushDriver(f.push)
   useClipboardDriver(f.clipboard)
+  useFilesDriver(f.files)
+  usePrintDriver(f.print)
   return f
 }
