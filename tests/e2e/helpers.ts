@@ -4,6 +4,7 @@ import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { PNG } from 'pngjs'
 import { expect, type Page } from '@playwright/test'
+import { catalogue } from '../../src/api/catalogue'
 
 /** A plain 8×8 PNG of one colour, to upload as a picture. */
 export function png(r: number, g: number, b: number): Buffer {
@@ -20,10 +21,19 @@ export const toast = (page: Page, text: string) => page.locator('.van-toast', { 
 /** A value the app keeps in local storage, parsed. */
 export const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
 
-/** Calls the server with the stored token, as the app would; the whole answer envelope. */
+const GET_PATHS = new Set(
+  Object.values(catalogue)
+    .flatMap((group) => Object.values(group))
+    .filter((o) => o.method === 'GET')
+    .map((o) => o.path),
+)
+
+/** Calls the server with the stored token, as the app would (GET or POST by the operation); the whole answer envelope. */
 export async function call(page: Page, op: string, body: Record<string, unknown> = {}) {
   const token = await stored(page, 'token')
-  const res = await page.request.post(`/api${op}`, { headers: { token, 'content-type': 'application/json' }, data: body })
+  const res = GET_PATHS.has(op)
+    ? await page.request.get(`/api${op}`, { headers: { token }, params: Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)])) })
+    : await page.request.post(`/api${op}`, { headers: { token, 'content-type': 'application/json' }, data: body })
   return res.json()
 }
 
