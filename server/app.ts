@@ -18,6 +18,7 @@ import { allHandlers, type HandlerTable } from './ops'
 import { geocodeRoute, readCentres } from './outside/geocode'
 import { mountPush, usePushHub } from './outside/push'
 import { mountSimulator } from './outside/simulator'
+import { tableOrderPage } from './outside/table-order'
 import { mountTts } from './outside/tts'
 import { fileSms } from './outside/sms'
 import { defaultServices, type Services } from './services'
@@ -282,6 +283,9 @@ export function createApp(deps: AppDeps): Hono<Env> {
   const pushHub = mountPush(app, { db, log, nowSec })
   if (!deps.services?.push) usePushHub(services, pushHub)
   mountSimulator(app, { db, settings, services, nowSec })
+
+  // the page a table's QR code opens (/?store_id=…&table_id=…), before the app's own page
+  app.get('/', async (c, next) => (await tableOrderPage(c, db)) ?? next())
 
   // ---- the built client
 

@@ -2,11 +2,11 @@
 // local server, over loopback, with the simulator key.
 //
 //   npm run simulate -- push <mobile> <text>   push a message to the account's device
-//   npm run simulate -- order <mobile> [到店|自提点]
+//   npm run simulate -- order <mobile> [到店|自提点|堂食|外带]
 //                                              a customer orders in the account's current store
 //   npm run simulate -- refund <mobile>        a customer asks a refund of a paid order there
 //   npm run simulate -- review <mobile> [approve|reject <reason>]
-//                                              the platform decides the goods (or voucher) under review saved last
+//                                              the platform decides the goods (dish, voucher) under review saved last
 
 import fs from 'node:fs'
 import path from 'node:path'
@@ -16,19 +16,22 @@ import { loadSettings, type Settings } from './settings'
 
 const USAGE = `用法：
   npm run simulate -- push <手机号> <内容>   向该账号的设备推送一条消息（会被语音播报）
-  npm run simulate -- order <手机号> [到店 | 自提点]
+  npm run simulate -- order <手机号> [到店 | 自提点 | 堂食 | 外带]
                                              模拟顾客在该账号的当前门店下单并推送新订单提醒
-                                             （团购商家可指定取货方式，不指定时两种轮流）
+                                             （团购商家可指定取货方式，餐饮商家可指定堂食或外带，不指定时两种轮流）
   npm run simulate -- refund <手机号>        模拟顾客对该账号当前门店最近一笔已支付订单申请退款并推送提醒
                                              （团购商家和卡券商家）
   npm run simulate -- review <手机号> [approve | reject <理由>]
-                                             平台审核该账号当前门店最近保存的审核中商品或卡券（默认通过，驳回须给出理由）并推送结果`
+                                             平台审核该账号当前门店最近保存的审核中商品、菜品或卡券（默认通过，驳回须给出理由）并推送结果`
 
 interface Command {
   name: string
   fields(args: string[]): Record<string, unknown> | null
   print(data: Record<string, any>): string
 }
+
+/** The order kinds the command takes: pickup kinds of group-buy orders, then food order kinds. */
+const ORDER_KINDS = ['到店', '自提点', '堂食', '外带']
 
 const pushed = (devices: number, what: string) => (devices > 0 ? `${what}已推送到 ${devices} 台设备` : `该账号当前没有在线的设备，${what}未送达`)
 
@@ -40,11 +43,12 @@ const COMMANDS: Command[] = [
   },
   {
     name: 'order',
-    fields: (a) => (a.length === 1 ? { mobile: a[0] } : a.length === 2 && (a[1] === '到店' || a[1] === '自提点') ? { mobile: a[0], kind: a[1] } : null),
+    fields: (a) => (a.length === 1 ? { mobile: a[0] } : a.length === 2 && ORDER_KINDS.includes(a[1]) ? { mobile: a[0], kind: a[1] } : null),
     print: (d) =>
       [
-        `已下单：${d.kind} ${d.order_no}，${d.number ? `${d.number} 张，` : ''}实付 ${d.amount} 元`,
-        d.code ? `核销码：${d.code}` : '',
+        d.note ?? '',
+        `已下单：${d.kind} ${d.order_no}，${d.table ? `${d.table}，` : ''}${d.number ? `${d.number} 张，` : ''}${d.paid === false ? `应付 ${d.amount} 元，顾客用餐后付款` : `实付 ${d.amount} 元`}`,
+        d.code ? `${d.kind === '外带订单' ? '取餐码' : '核销码'}：${d.code}` : '',
         d.devices > 0 ? `新订单提醒已推送到 ${d.devices} 台设备` : '该账号当前没有在线的设备，提醒未送达',
       ]
         .filter(Boolean)
@@ -68,8 +72,8 @@ const COMMANDS: Command[] = [
     print: (d) =>
       [
         d.careful === 1
-          ? `已通过${d.what}「${d.name}」的审核（${d.what}编号 ${d.commodity_id ?? d.voucher_id}），现在可以上架`
-          : `已驳回${d.what}「${d.name}」（${d.what}编号 ${d.commodity_id ?? d.voucher_id}）：${d.reason}`,
+          ? `已通过${d.what}「${d.name}」的审核（${d.what}编号 ${d.commodity_id ?? d.food_id ?? d.voucher_id}），${d.food_id ? '在售的菜品顾客现在可以点了' : '现在可以上架'}`
+          : `已驳回${d.what}「${d.name}」（${d.what}编号 ${d.commodity_id ?? d.food_id ?? d.voucher_id}）：${d.reason}`,
         pushed(d.devices, '审核结果'),
       ].join('\n'),
   },

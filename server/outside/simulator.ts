@@ -4,18 +4,20 @@
 // when the server starts (the simulate command reads it from there).
 //
 //   push   { mobile, text }  sends a push message to the account's device
-//   order  { mobile, kind? } a customer orders in the account's current store;
-//                            the order is paid by WeChat Pay and announced by push.
-//                            Group-buy: kind "到店" or "自提点", else the other kind
-//                            than the store's newest order
+//   order  { mobile, kind? } a customer orders in the account's current store,
+//                            announced by push; paid orders are booked at once.
+//                            Group-buy: kind "到店" or "自提点"; restaurant: "堂食"
+//                            (at a free table, mostly paid at the end) or "外带"
+//                            (paid online); without a kind, the other kind than
+//                            the store's newest order. Other orders are paid by WeChat Pay
 //   refund { mobile }        a customer asks a refund of the newest paid order of the
 //                            current store that has none pending or granted
 //                            (group-buy and voucher merchants), announced by push
 //   review { mobile, decision?, reason? }
 //                            the platform decides the most recently saved goods (or,
-//                            for a voucher merchant, voucher) under review in the
-//                            account's current store (approve, or reject with a
-//                            reason) and tells the merchant by push
+//                            for a restaurant, dish; for a voucher merchant, voucher)
+//                            under review in the account's current store (approve,
+//                            or reject with a reason) and tells the merchant by push
 
 import crypto from 'node:crypto'
 import fs from 'node:fs'
@@ -23,6 +25,8 @@ import path from 'node:path'
 import type { Hono } from 'hono'
 import type { Db } from '../db/open'
 import { yuan } from '../handler'
+import { orderableDishes, type OrderableDish } from '../ops/food-orders'
+import { OPEN_ORDER } from '../ops/food-tables'
 import type { Services } from '../services'
 import type { Settings } from '../settings'
 import { sameSecret } from './tts'
@@ -79,7 +83,22 @@ async function customer(db: Db, now: number) {
 
 // ---- one order of each shop type; each returns what it made and the amount paid
 
-type Placed = { kind: string; order_id: number; order_no: string; amount_fen: number; code?: string; number?: number }
+type Placed = {
+  kind: string
+  order_id: number
+  order_no: string
+  amount_fen: number
+  code?: string
+  number?: number
+  /** false for an order paid later (a dine-in customer pays at the end); paid orders are booked at once */
+  paid?: boolean
+  /** 1 WeChat Pay (the default), 2 Alipay */
+  pay_method?: number
+  /** the announcement, when the kind has its own */
+  text?: string
+  table?: string
+  note?: string
+}
 
 /** Where an order is placed, and what the command asked for. */
 interface Place {
@@ -227,48 +246,135 @@ async function ticketOrder(db: Db, storeId: number, now: number): Promise<Placed
   return { kind: '票务订单', order_id: order.id, order_no: no, amount_fen: unit * number, code }
 }
 
-async function foodOrder(db: Db, storeId: number, now: number): Promise<Placed> {
-  const foods = await db.selectFrom('foods').select(['id', 'title', 'image', 'pay_price_fen']).where('shop_store_id', '=', storeId).where('deleted_at', 'is', null).execute()
-  const picked = foods.length ? [foods[crypto.randomInt(foods.length)], foods[crypto.randomInt(foods.length)]] : [{ id: null, title: '招牌水煮鱼', image: '/uploads/demo/goods-dish.svg', pay_price_fen: 6800 }]
-  const table = await db
-    .selectFrom('food_tables')
-    .innerJoin('food_areas', 'food_areas.id', 'food_tables.area_id')
-    .select(['food_tables.id', 'food_tables.name', 'food_tables.area_id', 'food_areas.name as area'])
-    .where('food_tables.store_id', '=', storeId)
-    .orderBy('food_tables.id')
-    .executeTakeFirst()
-  const who = await customer(db, now)
-  const total = picked.reduce((sum, f) => sum + f.pay_price_fen, 0)
-  const no = orderNo('F', now)
+/** The kinds of food order the command takes: 1 dine-in, 2 take-out. */
+const FOOD_KINDS: Record<string, 1 | 2> = { 堂食: 1, 外带: 2 }
+
+const FOOD_REMARKS = ['少辣', '不要香菜', '微辣，多放葱花', '有小朋友，请先上不辣的菜', '米饭多盛一碗']
+const FOOD_ADDRESSES = ['上海市黄浦区福州路318号华东大楼1203室', '上海市黄浦区九江路501号2号楼5楼', '上海市黄浦区汉口路266号申大厦16楼']
+/** Dishes for a store that has none on sale yet. */
+const FIXED_DISHES: OrderableDish[] = [
+  { food_id: 0, title: '招牌水煮鱼', specs_title: '小份（2-3人）', image: '/uploads/demo/goods-dish.svg', price_fen: 6800 },
+  { food_id: 0, title: '回锅肉', specs_title: '', image: '/uploads/demo/goods-dish.svg', price_fen: 4200 },
+  { food_id: 0, title: '冰镇酸梅汤', specs_title: '', image: '/uploads/demo/goods-drink.svg', price_fen: 800 },
+]
+
+const pickOne = <T>(list: readonly T[]): T => list[crypto.randomInt(list.length)]
+
+/** `count` distinct items of `list` in random order. */
+function sampleOf<T>(list: readonly T[], count: number): T[] {
+  const copy = [...list]
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = crypto.randomInt(i + 1)
+    ;[copy[i], copy[j]] = [copy[j], copy[i]]
+  }
+  return copy.slice(0, count)
+}
+
+/**
+ * A customer's food order. Dine-in sits at a random free table and mostly pays
+ * at the end (sometimes when ordering); when every table is taken, or the store
+ * has none, the customer takes out instead. Take-out pays online when ordering.
+ */
+async function foodOrder(db: Db, p: Place): Promise<Placed> {
+  const asked = String(p.fields.kind ?? '').trim()
+  if (asked && !Object.hasOwn(FOOD_KINDS, asked)) throw new SimError('餐饮订单只能是「堂食」或「外带」')
+  let kind: 1 | 2
+  if (asked) kind = FOOD_KINDS[asked]
+  else {
+    // without a kind the orders alternate, so both lists get new orders
+    const last = await db.selectFrom('food_orders').select('type').where('store_id', '=', p.storeId).orderBy('id', 'desc').executeTakeFirst()
+    kind = last?.type === 1 ? 2 : 1
+  }
+  let note = ''
+  const free =
+    kind === 1
+      ? await db
+          .selectFrom('food_tables')
+          .innerJoin('food_areas', 'food_areas.id', 'food_tables.area_id')
+          .select(['food_tables.id', 'food_tables.name', 'food_tables.number', 'food_tables.area_id', 'food_areas.name as area'])
+          .where('food_tables.store_id', '=', p.storeId)
+          .where(({ not, exists, selectFrom }) =>
+            not(exists(selectFrom('food_orders').select('food_orders.id').whereRef('food_orders.table_id', '=', 'food_tables.id').where('food_orders.status', 'in', OPEN_ORDER))),
+          )
+          .orderBy('food_tables.id')
+          .execute()
+      : []
+  const table = free.length ? pickOne(free) : undefined
+  if (kind === 1 && !table) {
+    const any = await db.selectFrom('food_tables').select('id').where('store_id', '=', p.storeId).executeTakeFirst()
+    note = any ? '所有餐桌都在就餐，顾客改为外带' : '该门店还没有餐桌，顾客改为外带'
+    kind = 2
+  }
+  const menu = await orderableDishes(db, p.storeId)
+  const offer = menu.length >= 2 ? menu : FIXED_DISHES
+  const picked = sampleOf(offer, 2 + crypto.randomInt(3))
+  const lines = picked.map((d) => ({ ...d, number: crypto.randomInt(10) < 7 ? 1 : 2 }))
+  const dishesFen = lines.reduce((sum, l) => sum + l.price_fen * l.number, 0)
+  const dineIn = kind === 1
+  const delivered = !dineIn && crypto.randomInt(5) < 3
+  const packing = dineIn ? 0 : 100 * lines.length
+  const service = delivered ? 500 : 0
+  const total = dishesFen + packing + service
+  const paid = !dineIn || crypto.randomInt(4) === 0
+  const payMethod = paid ? (crypto.randomInt(5) < 3 ? 1 : 2) : 0
+  const who = await customer(db, p.now)
+  const no = orderNo('FD', p.now)
+  const code = dineIn ? '' : digits(4)
   const order = await db
     .insertInto('food_orders')
     .values({
-      store_id: storeId,
+      store_id: p.storeId,
       customer_id: who.id,
-      type: 1,
+      type: kind,
       status: 0,
-      pay_status: 1,
+      pay_status: paid ? 1 : 0,
+      pay_method: payMethod,
+      pay_time: paid ? p.now : null,
       order_no: no,
-      code: digits(4),
+      code,
       area_id: table?.area_id ?? null,
       table_id: table?.id ?? null,
-      area: table?.area ?? '大厅',
-      tables: table?.name ?? '1号桌',
-      meal_num: 2,
+      area: table?.area ?? '',
+      tables: table?.name ?? '',
+      meal_num: table ? 1 + crypto.randomInt(Math.max(1, table.number)) : 1,
+      remarks: crypto.randomInt(10) < 3 ? pickOne(FOOD_REMARKS) : '',
       pay_price_fen: total,
       total_price_fen: total,
-      add_time: now,
-      pay_time: now,
+      add_time: p.now,
+      ...(!dineIn && {
+        contact_name: who.nickname,
+        contact_phone: who.mobile,
+        address: delivered ? pickOne(FOOD_ADDRESSES) : '',
+        delivery: delivered ? 2 : 1,
+        tableware_num: crypto.randomInt(4),
+        packing_fee_fen: packing,
+        service_fee_fen: service,
+      }),
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  for (const f of picked) {
+  for (const l of lines) {
     await db
       .insertInto('food_order_items')
-      .values({ order_id: order.id, food_id: f.id, image: f.image, title: f.title, price_fen: f.pay_price_fen, number: 1 })
+      .values({ order_id: order.id, food_id: l.food_id || null, image: l.image, title: l.title, specs_title: l.specs_title, price_fen: l.price_fen, number: l.number })
       .execute()
   }
-  return { kind: '堂食订单', order_id: order.id, order_no: no, amount_fen: total }
+  const place = table ? `（${table.area}${table.name}）` : ''
+  const text = dineIn
+    ? `您有新的堂食订单${place}，${paid ? `实付${yuan(total)}元，` : ''}请及时处理`
+    : `您有新的外带订单，实付${yuan(total)}元，请及时处理`
+  return {
+    kind: dineIn ? '堂食订单' : '外带订单',
+    order_id: order.id,
+    order_no: no,
+    amount_fen: total,
+    paid,
+    pay_method: payMethod,
+    text,
+    ...(code && { code }),
+    ...(table && { table: `${table.area}${table.name}` }),
+    ...(note && { note }),
+  }
 }
 
 async function voucherOrder(db: Db, storeId: number, now: number): Promise<Placed> {
@@ -305,7 +411,7 @@ async function voucherOrder(db: Db, storeId: number, now: number): Promise<Place
 const PLACE: Record<number, (db: Db, p: Place) => Promise<Placed>> = {
   1: groupBuyOrder,
   2: (db, p) => ticketOrder(db, p.storeId, p.now),
-  3: (db, p) => foodOrder(db, p.storeId, p.now),
+  3: foodOrder,
   4: (db, p) => voucherOrder(db, p.storeId, p.now),
 }
 
@@ -395,11 +501,39 @@ async function voucherRefund(db: Db, storeId: number, now: number): Promise<Aske
 
 const ASK_REFUND: Record<number, (db: Db, storeId: number, now: number) => Promise<Asked>> = { 1: groupBuyRefund, 4: voucherRefund }
 
-/** What the platform reviews per shop type: group-buy goods, vouchers. */
+/** What the platform reviews per shop type: group-buy goods, dishes, vouchers (tickets are not simulated). */
 const REVIEWED = {
-  1: { table: 'commodities', what: '商品' },
-  4: { table: 'vouchers', what: '卡券' },
+  1: { table: 'commodities', what: '商品', idKey: 'commodity_id' },
+  3: { table: 'foods', what: '菜品', idKey: 'food_id' },
+  4: { table: 'vouchers', what: '卡券', idKey: 'voucher_id' },
 } as const
+
+type ReviewedTable = (typeof REVIEWED)[keyof typeof REVIEWED]['table']
+
+/** The store's most recently saved item under review, with its name (dishes keep it in `title`). */
+async function latestUnderReview(db: Db, table: ReviewedTable, storeId: number): Promise<{ id: number; name: string; updated_at: number } | undefined> {
+  if (table === 'foods') {
+    return db
+      .selectFrom('foods')
+      .select(['id', 'title as name', 'updated_at'])
+      .where('shop_store_id', '=', storeId)
+      .where('careful', '=', 0)
+      .where('deleted_at', 'is', null)
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+  }
+  // goods and vouchers both name it `name`; the table comes from REVIEWED only
+  return db
+    .selectFrom(table as 'commodities')
+    .select(['id', 'name', 'updated_at'])
+    .where('shop_store_id', '=', storeId)
+    .where('careful', '=', 0)
+    .where('deleted_at', 'is', null)
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+}
 
 // ---- the simulations
 
@@ -416,19 +550,23 @@ export const SIMULATIONS: Record<string, Simulation> = {
     const acc = await accountOf(ctx)
     const storeId = acc.current_store_id ?? acc.store_id
     if (!storeId) throw new SimError(`账号 ${acc.account} 还没有门店`)
-    if (acc.shop_type !== 1 && String(ctx.fields.kind ?? '').trim()) throw new SimError('只有团购商家的订单可以选择取货方式')
+    // group-buy orders take a pickup kind, food orders 堂食 or 外带
+    if (acc.shop_type !== 1 && acc.shop_type !== 3 && String(ctx.fields.kind ?? '').trim()) throw new SimError('只有团购商家的订单可以选择取货方式')
     const now = ctx.nowSec()
     const placed = await ctx.db.transaction().execute(async (trx) => {
       const p = await PLACE[acc.shop_type](trx, { storeId, shopId: acc.shop_id, now, fields: ctx.fields })
-      await trx
-        .insertInto('transactions')
-        .values({ shop_id: acc.shop_id, store_id: storeId, order_no: p.order_no, pay_method: 1, receipt_type: 1, money_fen: p.amount_fen, add_time: now })
-        .execute()
+      // an order paid later is booked when the store confirms the payment
+      if (p.paid !== false) {
+        await trx
+          .insertInto('transactions')
+          .values({ shop_id: acc.shop_id, store_id: storeId, order_no: p.order_no, pay_method: p.pay_method ?? 1, receipt_type: 1, money_fen: p.amount_fen, add_time: now })
+          .execute()
+      }
       return p
     })
-    const text = `您有新的订单，实付${yuan(placed.amount_fen)}元，请及时处理`
+    const text = placed.text ?? `您有新的订单，实付${yuan(placed.amount_fen)}元，请及时处理`
     const devices = await ctx.services.push.send({ accountId: acc.id }, text)
-    return { ...placed, amount: yuan(placed.amount_fen), text, devices }
+    return { ...placed, paid: placed.paid !== false, amount: yuan(placed.amount_fen), text, devices }
   },
 
   async refund(ctx) {
@@ -452,22 +590,14 @@ export const SIMULATIONS: Record<string, Simulation> = {
     const reason = decision === 'reject' ? String(ctx.fields.reason ?? '').trim() : ''
     if (decision === 'reject' && !reason) throw new SimError('驳回时请给出理由')
     if (reason.length > 200) throw new SimError('驳回理由不能超过200个字')
-    const reviewed = acc.shop_type === 4 ? REVIEWED[4] : REVIEWED[1]
-    const { table, what } = reviewed
-    const goods = await ctx.db
-      .selectFrom(table)
-      .select(['id', 'name', 'updated_at'])
-      .where('shop_store_id', '=', storeId)
-      .where('careful', '=', 0)
-      .where('deleted_at', 'is', null)
-      .orderBy('updated_at', 'desc')
-      .orderBy('id', 'desc')
-      .executeTakeFirst()
+    const reviewed = acc.shop_type === 4 || acc.shop_type === 3 ? REVIEWED[acc.shop_type] : REVIEWED[1]
+    const { table, what, idKey } = reviewed
+    const goods = await latestUnderReview(ctx.db, table, storeId)
     if (!goods) throw new SimError(`账号 ${acc.account} 的当前门店没有审核中的${what}`)
     const careful = decision === 'approve' ? 1 : 2
     // decides the version it looked at: a save in between sends it to review again
     const done = await ctx.db
-      .updateTable(table)
+      .updateTable(table as 'commodities')
       .set({ careful, careful_content: reason })
       .where('id', '=', goods.id)
       .where('careful', '=', 0)
@@ -477,8 +607,7 @@ export const SIMULATIONS: Record<string, Simulation> = {
     if (!Number(done.numUpdatedRows)) throw new SimError(`${what}「${goods.name}」刚被修改或删除，请重新审核`)
     const text = careful === 1 ? `${what}「${goods.name}」审核已通过` : `${what}「${goods.name}」审核未通过：${reason}`
     const devices = await ctx.services.push.send({ accountId: acc.id }, text)
-    const id = table === 'vouchers' ? { voucher_id: goods.id } : { commodity_id: goods.id }
-    return { ...id, what, name: goods.name, careful, reason, text, devices }
+    return { [idKey]: goods.id, what, name: goods.name, careful, reason, text, devices }
   },
 }
 

@@ -122,6 +122,8 @@ export interface PlatformFoodRow {
   id: number
   image: string
   title: string
+  /** the library's selling price, yuan text */
+  pay_price: string
   /** 1 when the store already imported this dish (only when `store_id` was sent) */
   imported?: OnOff
 }
