@@ -8,6 +8,7 @@ import { failCheck } from '@/common/checks'
 import { runGuarded } from '@/platform/errors'
 import { onLoad } from '@/platform/nav'
 import { useEditorSave } from './save'
+import type { ToastIcon } from '@/platform/ui'
 
 type Form = Record<string, unknown>
 
@@ -32,6 +33,8 @@ export interface EditorOptions<F extends Form, S extends v.GenericSchema> {
   done?: string
   /** how long the success toast shows (default 1500 ms) */
   doneMs?: number
+  /** the success toast's mark (default none: plain text) */
+  doneIcon?: ToastIcon
 }
 
 export interface Editor<F extends Form> {
@@ -89,7 +92,7 @@ export function useEditor<F extends Form, S extends v.GenericSchema>(opts: Edito
     const r = check(opts.schema, form.value)
     if (!r.ok) failCheck(r.message)
     await opts.save(form.value, id.value, r.value)
-    return saver.finish(opts.done, opts.doneMs)
+    return saver.finish(opts.done, opts.doneMs, opts.doneIcon)
   })
 
   return { form, id, isEdit, title, loaded, submit: saver.submit }

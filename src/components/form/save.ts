@@ -5,7 +5,7 @@
 import { failCheck } from '@/common/checks'
 import { runGuarded } from '@/platform/errors'
 import { nav, usePage } from '@/platform/nav'
-import { hideLoading, showLoading, toast } from '@/platform/ui'
+import { hideLoading, showLoading, toast, type ToastIcon } from '@/platform/ui'
 import { providePendingUploads } from './uploads'
 
 export const SAVE_WAIT_TEXT = '保存中'
@@ -14,8 +14,8 @@ export const UPLOAD_FAILED_BEFORE_SAVE = '有图片上传失败，请重新上�
 export interface EditorSave {
   /** runs the save unless one is running or has succeeded */
   submit(): void
-  /** success: toast (shown `toastMs`, default 1500), then back one page after 1000 ms; return its value from the save */
-  finish(text?: string, toastMs?: number): true
+  /** success: toast (shown `toastMs`, default 1500, with `icon` when given), then back one page after 1000 ms; return its value from the save */
+  finish(text?: string, toastMs?: number, icon?: ToastIcon): true
 }
 
 /**
@@ -54,8 +54,8 @@ export function useEditorSave(save: () => Promise<boolean | void> | boolean | vo
         }
       })
     },
-    finish(text = '操作成功', toastMs?: number) {
-      toast(text, toastMs === undefined ? {} : { duration: toastMs })
+    finish(text = '操作成功', toastMs?: number, icon?: ToastIcon) {
+      toast(text, { ...(toastMs === undefined ? {} : { duration: toastMs }), ...(icon ? { icon } : {}) })
       setTimeout(() => {
         // the merchant may have left by the back control meanwhile
         if (page && (page.isClosed || !page.isVisible)) return
