@@ -28,6 +28,10 @@ const firstId = async (page: Page, op: string, body: Record<string, unknown> = {
 /** The voucher merchant. */
 const VOUCHERS = '13800000004'
 
+/** The restaurant merchant. */
+const RESTAURANT = '13800000003'
+const storeOf = async (page: Page) => (await stored(page, 'shopInfo')).store_id as number
+
 /** Pages that need another account or a record to show. */
 const OPENINGS: Partial<Record<PagePath, Opening>> = {
   'pages/login/login/index': { account: null },
@@ -56,6 +60,29 @@ const OPENINGS: Partial<Record<PagePath, Opening>> = {
   'pages/coupon/orderDetail/index': {
     account: VOUCHERS,
     query: async (p) => ({ id: await firstId(p, '/shop/coupon/getCardPouponOrderList', { order_status: 3, shop_store_id: (await stored(p, 'shopInfo')).store_id }) }),
+  },
+  // the restaurant's pages; the editors open a stored record, the details an order with lines
+  'pages/restaurant/goodsList/index': { account: RESTAURANT },
+  'pages/restaurant/goodsAdd/index': {
+    account: RESTAURANT,
+    query: async (p) => ({ id: await firstId(p, '/shop/food/getFoodList', { store_id: await storeOf(p), class_id: -1 }) }),
+  },
+  'pages/restaurant/classifyList/index': { account: RESTAURANT },
+  'pages/restaurant/classifyAdd/index': { account: RESTAURANT, query: async (p) => ({ id: await firstId(p, '/shop/food/getFoodClassList', { store_id: await storeOf(p) }) }) },
+  'pages/restaurant/goodsImport/index': { account: RESTAURANT },
+  'pages/restaurant/tableList/index': { account: RESTAURANT },
+  'pages/restaurant/tableAdd/index': { account: RESTAURANT },
+  'pages/restaurant/regionList/index': { account: RESTAURANT },
+  'pages/restaurant/regionAdd/index': { account: RESTAURANT, query: async (p) => ({ id: await firstId(p, '/shop/food/getFoodAreaList', { store_id: await storeOf(p) }) }) },
+  'pages/restaurant/canteenFoodOrderList/index': { account: RESTAURANT },
+  'pages/restaurant/canteenFoodOrderDetail/index': {
+    account: RESTAURANT,
+    query: async (p) => ({ id: await firstId(p, '/shop/food/getFoodOrderList', { store_id: await storeOf(p), type: 1, status: 1 }) }),
+  },
+  'pages/restaurant/takeawayOrderList/index': { account: RESTAURANT },
+  'pages/restaurant/takeawayOrderDetail/index': {
+    account: RESTAURANT,
+    query: async (p) => ({ id: await firstId(p, '/shop/food/getFoodOrderList', { store_id: await storeOf(p), type: 2, status: '' }) }),
   },
 }
 
