@@ -123,7 +123,7 @@ describe('the food order list', () => {
 
   it('gives each row the button its own state allows, named by the row', async () => {
     const p = await open([row(1, { status: 0 }), row(2, { status: 1, pay_status: 0 }), row(3, { status: 1, pay_status: 1 }), row(4, { status: 2 })])
-    const buttons = rowsOf(p).map((r) => r.findAll('.fo-act').map((b) => b.attributes('aria-label')))
+    const buttons = rowsOf(p).map((r) => r.findAll('[data-test^="act-"]').map((b) => b.attributes('aria-label')))
     expect(buttons).toEqual([['接单并打印订单「大厅A1」'], ['确认收款订单「大厅A2」'], [], []])
   })
 
