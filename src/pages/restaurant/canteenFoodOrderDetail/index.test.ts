@@ -58,6 +58,12 @@ const bar = (p: MountedPage) => p.wrapper.findAll('[data-test="actions"] button'
 const infoCalls = (p: MountedPage) => p.http.callsTo('food.getFoodOrderInfo').map((c) => c.query)
 
 describe('the food order detail', () => {
+  it('opened without an order id says the order does not exist and asks nothing', async () => {
+    const p = await mountPage(Page, { query: {}, http: { 'food.getFoodOrderInfo': ok({ info: record() }) } })
+    expect(p.wrapper.find('[data-test="missing"]').text()).toBe('订单不存在')
+    expect(p.http.callsTo('food.getFoodOrderInfo')).toHaveLength(0)
+  })
+
   it('shows the order as read on every show: status, table, dishes with 【已退菜】 kept, diners, total, number, time, remark', async () => {
     const p = await open()
     expect(infoCalls(p)).toEqual([{ id: '9' }])

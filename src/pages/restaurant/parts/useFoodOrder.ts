@@ -1,6 +1,6 @@
 // The order a detail page shows: its id from the query, read again on every
-// show and after an action; only the latest answer is shown, and a failed first
-// read offers a retry.
+// show and after an action; only the latest answer is shown, a failed first
+// read offers a retry, and a page opened without an id says so.
 import { ref } from 'vue'
 import { api } from '@/api'
 import type { FoodOrderRecord } from '@/api/types/food'
@@ -11,6 +11,7 @@ export function useFoodOrder() {
   const id = ref('')
   const record = ref<FoodOrderRecord | null>(null)
   const failed = ref(false)
+  const missing = ref(false)
 
   let asked = 0
   async function load(): Promise<void> {
@@ -28,8 +29,9 @@ export function useFoodOrder() {
 
   onLoad((q) => {
     id.value = q.id ?? ''
+    missing.value = !id.value
   })
   onShow(() => load())
 
-  return { id, record, failed, load }
+  return { id, record, failed, missing, load }
 }
