@@ -1,6 +1,6 @@
 // The two filter records of the data tab and the requests built from them.
 // Moments are held in milliseconds and sent as ten-digit seconds.
-import { timeConvert, toSeconds } from '@/common/date'
+import { dayStartOf, pickerDate, pickerValue as wheelValue, timeConvert, toSeconds } from '@/common/date'
 
 export const TIME_TYPE_NAMES = ['全部日期', '近7日', '近30日', '自定义'] as const
 export const PAY_METHOD_NAMES = ['全部方式', '微信', '支付宝'] as const
@@ -91,21 +91,15 @@ export function summaryTexts(f: SummaryFilter): void {
   f.endTimeText = timeConvert(f.endTime, 'day')
 }
 
-/** Picker values ["YYYY", "MM", "DD"] to local midnight (the first of the month without a day). */
-export function pickedMoment(values: string[]): number {
-  const [y, m, d] = values.map(Number)
-  return new Date(y, (m || 1) - 1, d || 1).getTime()
-}
+/** Picker values ["YYYY", "MM", "DD"] to midnight in China Standard Time (the first of the month without a day). */
+export { pickedMoment } from '@/common/date'
 
+/** A moment as the picker's wheel values, with or without the day. */
 export function pickerValue(ms: number, withDay = true): string[] {
-  const t = new Date(ms)
-  const v = [String(t.getFullYear()), String(t.getMonth() + 1).padStart(2, '0')]
-  if (withDay) v.push(String(t.getDate()).padStart(2, '0'))
-  return v
+  return wheelValue(ms, withDay ? 'day' : 'month')
 }
 
-/** Midnight at the start of the day of `ms`. */
+/** The start of the day of `ms` as the picker's bound (see `pickerDate`). */
 export function dayOf(ms: number): Date {
-  const t = new Date(ms)
-  return new Date(t.getFullYear(), t.getMonth(), t.getDate())
+  return pickerDate(dayStartOf(ms))
 }
