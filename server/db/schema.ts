@@ -442,7 +442,8 @@ export interface TicketsTable {
   images: Generated<string>
   share_image: Generated<string>
   name: string
-  price: Generated<string>
+  /** null when no price is shown */
+  price_fen: number | null
   address: Generated<string>
   lng: Generated<number>
   lat: Generated<number>
@@ -467,7 +468,7 @@ export interface TicketSpecsTable {
   id: Generated<number>
   ticket_id: number
   title: Generated<string>
-  price: Generated<string>
+  price_fen: Generated<number>
   stock: Generated<number>
   sales_volume: Generated<number>
   is_son: Generated<string>
@@ -478,7 +479,7 @@ export interface TicketSpecSonsTable {
   id: Generated<number>
   spec_id: number
   title: Generated<string>
-  price: Generated<string>
+  price_fen: Generated<number>
   number: Generated<number>
   sort: Generated<number>
 }
@@ -498,7 +499,7 @@ export interface TicketOrdersTable {
   order_image: Generated<string>
   order_address: Generated<string>
   specs_name: Generated<string>
-  specs_price: Generated<string>
+  specs_price_fen: Generated<number>
   specs_number: Generated<number>
   pay_price_fen: number
   remarks: Generated<string>
@@ -559,19 +560,11 @@ export interface TransactionsTable {
   receipt_type: number
   money_fen: number
   add_time: number
-}
-
-export interface BillsTable {
-  id: Generated<number>
-  store_id: number
+  item_name: Generated<string>
   customer_id: number | null
-  commodity_order_id: number | null
-  item_name: string
-  money_fen: number
-  receipt_type: Generated<number>
-  pay_type: Generated<number>
-  order_no: Generated<string>
-  add_time: number
+  /** 'goods', 'voucher', 'food', 'ticket', or '' for none */
+  order_kind: Generated<string>
+  order_id: number | null
 }
 
 export interface ReservationsTable {
@@ -814,7 +807,6 @@ export interface DB {
   messages: MessagesTable
   message_reads: MessageReadsTable
   transactions: TransactionsTable
-  bills: BillsTable
   reservations: ReservationsTable
   problems: ProblemsTable
   device_goods: DeviceGoodsTable

@@ -213,7 +213,7 @@ async function ticketOrder(db: Db, storeId: number, now: number): Promise<Placed
   const spec = ticket ? await db.selectFrom('ticket_specs').selectAll().where('ticket_id', '=', ticket.id).orderBy('sort').executeTakeFirst() : undefined
   const sons = spec ? await db.selectFrom('ticket_spec_sons').selectAll().where('spec_id', '=', spec.id).orderBy('sort').execute() : []
   const number = sons.length ? 1 : 1 + crypto.randomInt(2)
-  const unit = Math.round(Number(spec?.price ?? ticket?.price ?? '90') * 100) || 9000
+  const unit = spec?.price_fen || ticket?.price_fen || 9000
   const who = await customer(db, now)
   const no = orderNo('T', now)
   const code = `TK${digits(8)}`
@@ -230,7 +230,7 @@ async function ticketOrder(db: Db, storeId: number, now: number): Promise<Placed
       order_image: ticket?.images.split(',')[0] ?? '',
       order_address: ticket?.address ?? '',
       specs_name: spec?.title ?? '成人票',
-      specs_price: (unit / 100).toFixed(2),
+      specs_price_fen: unit,
       specs_number: number,
       pay_price_fen: unit * number,
       use_start_time: ticket?.start_time ?? now,

@@ -77,6 +77,8 @@ import type {
   TransactionRow,
 } from './types/store'
 import type { TicketCodeReq, VoucherCodeReq } from './types/writeoff'
+import type { TicketIdReq, TicketListReq, TicketOrderListReq, TicketOrderRecord, TicketOrderRow, TicketRecord, TicketRefundReq, TicketReq, TicketRow, TicketStatusReq } from './types/ticket'
+import type { BillDetailReq, BillListReq, BillPage, BillRecord, ProblemListReq, ProblemRow, ReservationListReq, ReservationRow } from './types/mine'
 
 export type Method = 'GET' | 'POST'
 
@@ -119,11 +121,11 @@ export const catalogue = {
     delStoreClerk: op<IdReq, Nothing>('POST', '/shop/store/delStoreClerk'),
     delStorePetcard: op<IdReq, Nothing>('POST', '/shop/store/delStorePetcard'),
     editStore: op<StoreFields & IdReq, { id: number }>('POST', '/shop/store/editStore'),
-    getCardSubscribeList: op<Untyped, unknown>('POST', '/shop/wxshop/getCardSubscribeList'),
+    getCardSubscribeList: op<ReservationListReq, Paged<ReservationRow>>('POST', '/shop/wxshop/getCardSubscribeList'),
     getShopList: op<{ keyword?: string }, { list: Merchant[] }>('POST', '/shop/store/getShopList'),
     GetShopUserStoreInfo: op<void, ShopInfo>('POST', '/shop/wxshop/GetShopUserStoreInfo'),
-    getStoreBillDetail: op<Untyped, unknown>('POST', '/shop/wxshop/getStoreBillDetail'),
-    GetStoreBillList: op<Untyped, unknown>('POST', '/shop/wxshop/GetStoreBillList'),
+    getStoreBillDetail: op<BillDetailReq, MapOf<BillRecord>>('POST', '/shop/wxshop/getStoreBillDetail'),
+    GetStoreBillList: op<BillListReq, BillPage>('POST', '/shop/wxshop/GetStoreBillList'),
     getStoreCategoryList: op<PageReq, Paged<StoreCategory>>('POST', '/shop/store/getStoreCategoryList'),
     getStoreClerkInfo: op<IdReq, MapOf<ClerkRecord>>('POST', '/shop/store/getStoreClerkInfo'),
     getStoreClerkList: op<ClerkListReq, Paged<ClerkRecord>>('POST', '/shop/store/getStoreClerkList'),
@@ -144,7 +146,7 @@ export const catalogue = {
     getGoodsList: op<Untyped, unknown>('POST', '/shop/shop/getGoodsList'),
     getMakerAddressList: op<Untyped, unknown>('POST', '/shop/shop/getMakerAddressList'),
     getMyAddressInfo: op<Untyped, unknown>('GET', '/shop/shop/getMyAddressInfo'),
-    getProblemList: op<Untyped, unknown>('POST', '/user/getProblemList'),
+    getProblemList: op<ProblemListReq, Paged<ProblemRow>>('POST', '/user/getProblemList'),
     getShopMessageInfo: op<IdReq, MapOf<MessageInfo>>('POST', '/shop/wxshop/getShopMessageInfo'),
     getShopMessageList: op<MessageListReq, Paged<MessageRow>>('POST', '/shop/wxshop/getShopMessageList'),
     getShopMessageUnreadNum: op<void, UnreadNum>('POST', '/shop/wxshop/getShopMessageUnreadNum'),
@@ -181,14 +183,14 @@ export const catalogue = {
   },
   ticket: {
     checkTicketOrderCode: op<TicketCodeReq, Nothing>('POST', '/shop/ticket/checkTicketOrderCode'),
-    delTicketInfo: op<Untyped, unknown>('POST', '/shop/ticket/delTicketInfo'),
-    getTicketInfo: op<Untyped, unknown>('GET', '/shop/ticket/getTicketInfo'),
-    getTicketList: op<Untyped, unknown>('GET', '/shop/ticket/getTicketList'),
-    getTicketOrderInfo: op<Untyped, unknown>('GET', '/shop/ticket/getTicketOrderInfo'),
-    getTicketOrderList: op<Untyped, unknown>('GET', '/shop/ticket/getTicketOrderList'),
-    setTicketInfo: op<Untyped, unknown>('POST', '/shop/ticket/setTicketInfo'),
-    setTicketOrderRefundStatus: op<Untyped, unknown>('POST', '/shop/ticket/setTicketOrderRefundStatus'),
-    setTicketStatus: op<Untyped, unknown>('POST', '/shop/ticket/setTicketStatus'),
+    delTicketInfo: op<TicketIdReq, Nothing>('POST', '/shop/ticket/delTicketInfo'),
+    getTicketInfo: op<TicketIdReq, TicketRecord>('GET', '/shop/ticket/getTicketInfo'),
+    getTicketList: op<TicketListReq, Paged<TicketRow>>('GET', '/shop/ticket/getTicketList'),
+    getTicketOrderInfo: op<TicketIdReq, TicketOrderRecord>('GET', '/shop/ticket/getTicketOrderInfo'),
+    getTicketOrderList: op<TicketOrderListReq, Paged<TicketOrderRow>>('GET', '/shop/ticket/getTicketOrderList'),
+    setTicketInfo: op<TicketReq, { id: number }>('POST', '/shop/ticket/setTicketInfo'),
+    setTicketOrderRefundStatus: op<TicketRefundReq, Nothing>('POST', '/shop/ticket/setTicketOrderRefundStatus'),
+    setTicketStatus: op<TicketStatusReq, Nothing>('POST', '/shop/ticket/setTicketStatus'),
   },
   food: {
     delFoodAreaInfo: op<IdReq, Nothing>('POST', '/shop/food/delFoodAreaInfo'),

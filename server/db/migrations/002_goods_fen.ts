@@ -3,7 +3,8 @@
 // JSON text, hold their prices in fen too (money_fen, cost_fen). Answers show
 // them as yuan text with two decimals.
 
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { runDdl } from '../ddl'
 
 const UP = `
 ALTER TABLE commodities ADD COLUMN pay_price_fen INTEGER NOT NULL DEFAULT 0;
@@ -34,20 +35,10 @@ ALTER TABLE commodities DROP COLUMN original_price_fen;
 ALTER TABLE commodities DROP COLUMN cost_price_fen
 `
 
-async function run(db: Kysely<any>, ddl: string): Promise<void> {
-  const text = ddl
-    .split('\n')
-    .filter((line) => !line.trim().startsWith('--'))
-    .join('\n')
-  for (const statement of text.split(';').map((s) => s.trim()).filter(Boolean)) {
-    await sql.raw(statement).execute(db)
-  }
-}
-
 export async function up(db: Kysely<any>): Promise<void> {
-  await run(db, UP)
+  await runDdl(db, UP)
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  await run(db, DOWN)
+  await runDdl(db, DOWN)
 }

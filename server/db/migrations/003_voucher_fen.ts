@@ -4,7 +4,8 @@
 // A voucher order also keeps the name and picture of the voucher it sold, filled
 // in by the database when the order is made, so a later edit does not rewrite it.
 
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { runDdl } from '../ddl'
 
 const UP = `
 ALTER TABLE vouchers ADD COLUMN price_fen INTEGER NOT NULL DEFAULT 0;
@@ -37,22 +38,10 @@ UPDATE vouchers SET price = printf('%.2f', price_fen / 100.0);
 ALTER TABLE vouchers DROP COLUMN price_fen
 `
 
-/** Runs the statements one by one; each ends with a ";" at the end of a line (a trigger's inner ones do not). */
-async function run(db: Kysely<any>, ddl: string): Promise<void> {
-  const text = ddl
-    .split('\n')
-    .filter((line) => !line.trim().startsWith('--'))
-    .join('\n')
-  const statements = text.split(/;\s*\n(?!\s*END)/)
-  for (const statement of statements.map((s) => s.trim()).filter(Boolean)) {
-    await sql.raw(statement).execute(db)
-  }
-}
-
 export async function up(db: Kysely<any>): Promise<void> {
-  await run(db, UP)
+  await runDdl(db, UP)
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  await run(db, DOWN)
+  await runDdl(db, DOWN)
 }

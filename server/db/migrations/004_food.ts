@@ -6,7 +6,8 @@
 // - take-out orders carry the customer's contact, delivery, fees and tableware,
 //   and every food order its payment method and when it was accepted and done.
 
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { runDdl } from '../ddl'
 
 const FEN = (col: string) => `max(0, CAST(ROUND(CAST(trim(${col}) AS REAL) * 100) AS INTEGER))`
 
@@ -73,20 +74,10 @@ ALTER TABLE foods DROP COLUMN pay_price_fen;
 ALTER TABLE foods DROP COLUMN original_price_fen
 `
 
-async function run(db: Kysely<any>, ddl: string): Promise<void> {
-  const text = ddl
-    .split('\n')
-    .filter((line) => !line.trim().startsWith('--'))
-    .join('\n')
-  for (const statement of text.split(';').map((s) => s.trim()).filter(Boolean)) {
-    await sql.raw(statement).execute(db)
-  }
-}
-
 export async function up(db: Kysely<any>): Promise<void> {
-  await run(db, UP)
+  await runDdl(db, UP)
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  await run(db, DOWN)
+  await runDdl(db, DOWN)
 }

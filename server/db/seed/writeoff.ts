@@ -111,7 +111,7 @@ async function ticketOf(ctx: SeedCtx, storeId: number) {
           images: ctx.picture('goods-ticket.svg'),
           share_image: ctx.picture('goods-ticket.svg'),
           name: '青城山一日游门票',
-          price: '90.00',
+          price_fen: 9000,
           address: '四川省成都市都江堰市青城山镇',
           lng: 103.571,
           lat: 30.9,
@@ -130,14 +130,14 @@ async function ticketOf(ctx: SeedCtx, storeId: number) {
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id
-    await db.insertInto('ticket_specs').values({ ticket_id: id, title: '成人票', price: '90.00', stock: 500, is_son: '0', sort: 1 }).execute()
+    await db.insertInto('ticket_specs').values({ ticket_id: id, title: '成人票', price_fen: 9000, stock: 500, is_son: '0', sort: 1 }).execute()
     const pack = await db
       .insertInto('ticket_specs')
-      .values({ ticket_id: id, title: '亲子套票', price: '150.00', stock: 200, is_son: '1', sort: 2 })
+      .values({ ticket_id: id, title: '亲子套票', price_fen: 15000, stock: 200, is_son: '1', sort: 2 })
       .returning('id')
       .executeTakeFirstOrThrow()
     for (const [k, title] of ['成人票', '儿童票', '观光车'].entries()) {
-      await db.insertInto('ticket_spec_sons').values({ spec_id: pack.id, title, price: '0.00', number: 1, sort: k + 1 }).execute()
+      await db.insertInto('ticket_spec_sons').values({ spec_id: pack.id, title, price_fen: 0, number: 1, sort: k + 1 }).execute()
     }
     ticket = await db.selectFrom('tickets').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
   }
@@ -157,7 +157,7 @@ async function seedTickets(ctx: SeedCtx): Promise<void> {
     const { ticket, specs } = goods[c.secondStore ? 1 : 0]
     const spec = (c.subs ? specs.find((s) => s.is_son === '1') : specs.find((s) => s.is_son !== '1')) ?? specs[0]
     const number = c.subs ? 1 : rand.int(1, 3)
-    const unitFen = Math.round(Number(spec?.price ?? ticket.price) * 100) || 9000
+    const unitFen = spec?.price_fen || ticket.price_fen || 9000
     const who = people[i % people.length]
     const addTime = now - (TICKET_CASES.length - i) * 5 * 3600 - rand.int(0, 3000)
     const used = c.use_status === 2
@@ -177,7 +177,7 @@ async function seedTickets(ctx: SeedCtx): Promise<void> {
         order_image: ticket.images.split(',')[0] ?? '',
         order_address: ticket.address,
         specs_name: spec?.title ?? '成人票',
-        specs_price: (unitFen / 100).toFixed(2),
+        specs_price_fen: unitFen,
         specs_number: number,
         pay_price_fen: unitFen * number,
         remarks: i % 4 === 1 ? '请安排靠前的位置' : '',

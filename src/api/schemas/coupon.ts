@@ -1,7 +1,7 @@
 // The voucher editor's save (the body of addStoreCardCoupon), checked by the
 // editor and by the server alike, in the editor's order.
 import * as v from 'valibot'
-import { money, optionalText, picture, PICTURE_URL, pictureList, requiredText } from './fields'
+import { money, optionalPicture, picture, pictureList, requiredText } from './fields'
 
 /** Longest texts in characters as shown: the inputs' `maxlength` follows these. */
 export const VOUCHER_TEXT_MAX = {
@@ -11,15 +11,9 @@ export const VOUCHER_TEXT_MAX = {
   buy_notice: 2000,
 } as const
 
-/** The share picture may be left out; when given it is a picture address. */
-const sharePicture = v.pipe(
-  optionalText('分享图片', 500),
-  v.check((s) => s === '' || PICTURE_URL.test(s), '分享图片格式不正确'),
-)
-
 export const voucherSchema = v.object({
   cover_image: picture('请上传卡券图片', '卡券图片'),
-  share_image: sharePicture,
+  share_image: optionalPicture('分享图片'),
   name: requiredText('请输入卡券名称', { max: VOUCHER_TEXT_MAX.name, label: '卡券名称' }),
   // Customers pay this price, so it must be an amount (the store keeps it in fen).
   price: money('请输入卡券价格', '卡券价格请填写大于0的金额，最多两位小数'),

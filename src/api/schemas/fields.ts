@@ -72,6 +72,11 @@ export function picture(message: string, label: string) {
   return v.pipe(requiredText(message, { max: 500, label }), v.regex(PICTURE_URL, `${label}格式不正确`))
 }
 
+/** A picture that may be left out; when given it is a picture address. */
+export function optionalPicture(label: string) {
+  return v.pipe(optionalText(label, 500), v.check((s) => s === '' || PICTURE_URL.test(s), `${label}格式不正确`))
+}
+
 /** Pictures joined by ","; empty entries are dropped. */
 export function pictureList(label: string) {
   return v.pipe(
