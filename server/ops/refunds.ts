@@ -1,9 +1,60 @@
-// Booking a granted refund in the store's turnover (the data tab's 退款 figures),
-// shared by every order kind whose refunds the merchant decides.
+// Booking receipts and granted refunds in the store's turnover, which is also its
+// bill (the data tab's figures and the bill list read the same rows), and the
+// merchant's decision on a refund request, shared by every order kind.
 
 import type { Kysely } from 'kysely'
 import type { Db } from '../db/open'
 import { refuse } from '../handler'
+
+/** The order a receipt or refund came from, so the bill can name its goods. */
+export type OrderKind = 'goods' | 'voucher' | 'food' | 'ticket'
+
+/** What a bill row says beside its amount: what it was for, whose it was, which order. */
+export interface BillOf {
+  /** what the customer paid for, as the bill list shows it */
+  itemName: string
+  customerId: number | null
+  orderKind: OrderKind
+  orderId: number
+}
+
+export interface ReceiptBooking extends BillOf {
+  shopId: number
+  storeId: number
+  orderNo: string
+  /** 1 WeChat Pay, 2 Alipay */
+  payMethod: number
+  /** the server's own amount in fen */
+  moneyFen: number
+  now: number
+}
+
+/** Prefix of a refund's bill item, before the name of what was refunded. */
+export const REFUND_ITEM = '退款 · '
+
+/**
+ * Books a customer's payment as one receipt of the store's turnover, which is also
+ * its bill; run it in the transaction that marks the order paid.
+ */
+export async function bookReceipt(db: Db, b: ReceiptBooking): Promise<void> {
+  if (b.moneyFen <= 0) return
+  await db
+    .insertInto('transactions')
+    .values({
+      shop_id: b.shopId,
+      store_id: b.storeId,
+      order_no: b.orderNo,
+      pay_method: b.payMethod,
+      receipt_type: 1,
+      money_fen: b.moneyFen,
+      add_time: b.now,
+      item_name: b.itemName,
+      customer_id: b.customerId,
+      order_kind: b.orderKind,
+      order_id: b.orderId,
+    })
+    .execute()
+}
 
 export interface RefundBooking {
   shopId: number
@@ -14,27 +65,43 @@ export interface RefundBooking {
   /** how the order was paid: 1 WeChat Pay, 2 member card */
   paidBy: number
   now: number
+  /** the bill's fields when the order has no receipt to take them from */
+  bill?: BillOf
 }
 
 /**
  * Books a refund against the order's receipt: by the receipt's payment channel,
  * or WeChat Pay for a WeChat-paid order without one. A member-card payment is no
- * receipt of the turnover, so its refund is none either. Run it in the
- * transaction that grants the refund, so both land or neither.
+ * receipt of the turnover, so its refund is none either. The refund's bill names
+ * what the receipt named. Run it in the transaction that grants the refund, so
+ * both land or neither.
  */
 export async function bookRefund(db: Db, b: RefundBooking): Promise<void> {
   if (b.moneyFen <= 0) return
   const receipt = await db
     .selectFrom('transactions')
-    .select('pay_method')
+    .select(['pay_method', 'item_name', 'customer_id', 'order_kind', 'order_id'])
     .where('store_id', '=', b.storeId)
     .where('order_no', '=', b.orderNo)
     .where('receipt_type', '=', 1)
     .executeTakeFirst()
   if (!receipt && b.paidBy !== 1) return
+  const itemName = b.bill?.itemName ?? receipt?.item_name ?? ''
   await db
     .insertInto('transactions')
-    .values({ shop_id: b.shopId, store_id: b.storeId, order_no: b.orderNo, pay_method: receipt?.pay_method ?? 1, receipt_type: 2, money_fen: b.moneyFen, add_time: b.now })
+    .values({
+      shop_id: b.shopId,
+      store_id: b.storeId,
+      order_no: b.orderNo,
+      pay_method: receipt?.pay_method ?? 1,
+      receipt_type: 2,
+      money_fen: b.moneyFen,
+      add_time: b.now,
+      item_name: `${REFUND_ITEM}${itemName}`,
+      customer_id: b.bill?.customerId ?? receipt?.customer_id ?? null,
+      order_kind: b.bill?.orderKind ?? receipt?.order_kind ?? '',
+      order_id: b.bill?.orderId ?? receipt?.order_id ?? null,
+    })
     .execute()
 }
 
