@@ -6,7 +6,7 @@
 //                                              a customer orders in the account's current store
 //   npm run simulate -- refund <mobile>        a customer asks a refund of a paid order there
 //   npm run simulate -- review <mobile> [approve|reject <reason>]
-//                                              the platform decides the goods (dish, voucher) under review saved last
+//                                              the platform decides the goods (ticket, dish, voucher) under review saved last
 
 import fs from 'node:fs'
 import path from 'node:path'
@@ -20,9 +20,9 @@ const USAGE = `用法：
                                              模拟顾客在该账号的当前门店下单并推送新订单提醒
                                              （团购商家可指定取货方式，餐饮商家可指定堂食或外带，不指定时两种轮流）
   npm run simulate -- refund <手机号>        模拟顾客对该账号当前门店最近一笔已支付订单申请退款并推送提醒
-                                             （团购商家和卡券商家）
+                                             （团购、票务和卡券商家；票务和卡券为未核销的订单）
   npm run simulate -- review <手机号> [approve | reject <理由>]
-                                             平台审核该账号当前门店最近保存的审核中商品、菜品或卡券（默认通过，驳回须给出理由）并推送结果`
+                                             平台审核该账号当前门店最近保存的审核中商品、票务、菜品或卡券（默认通过，驳回须给出理由）并推送结果`
 
 interface Command {
   name: string
@@ -72,8 +72,8 @@ const COMMANDS: Command[] = [
     print: (d) =>
       [
         d.careful === 1
-          ? `已通过${d.what}「${d.name}」的审核（${d.what}编号 ${d.commodity_id ?? d.food_id ?? d.voucher_id}），${d.food_id ? '在售的菜品顾客现在可以点了' : '现在可以上架'}`
-          : `已驳回${d.what}「${d.name}」（${d.what}编号 ${d.commodity_id ?? d.food_id ?? d.voucher_id}）：${d.reason}`,
+          ? `已通过${d.what}「${d.name}」的审核（${d.what}编号 ${d.commodity_id ?? d.ticket_id ?? d.food_id ?? d.voucher_id}），${d.food_id ? '在售的菜品顾客现在可以点了' : '现在可以上架'}`
+          : `已驳回${d.what}「${d.name}」（${d.what}编号 ${d.commodity_id ?? d.ticket_id ?? d.food_id ?? d.voucher_id}）：${d.reason}`,
         pushed(d.devices, '审核结果'),
       ].join('\n'),
   },

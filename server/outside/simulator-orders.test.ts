@@ -147,7 +147,7 @@ describe('refund requests', () => {
   })
 
   it.each([
-    ['a ticket merchant', '13800000002', '退款申请只能模拟团购商家和卡券商家的订单'],
+    ['a restaurant', '13800000003', '退款申请只能模拟团购、票务和卡券商家的订单'],
     ['a store without paid orders', '13800000000', '当前门店没有可以申请退款的已支付订单'],
   ])('refuses %s', async (_label, mobile, message) => {
     expect(await simulate('refund', { mobile })).toMatchObject({ code: 400, message })

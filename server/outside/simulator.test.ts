@@ -144,7 +144,7 @@ describe('simulator', () => {
     it.each([
       ['a rejection without a reason', { mobile: '13800000001', decision: 'reject', reason: ' ' }, '驳回时请给出理由'],
       ['an unknown decision', { mobile: '13800000001', decision: 'maybe' }, '审核结果只能是 approve（通过）或 reject（驳回）'],
-      ['a store without goods under review', { mobile: '13800000002' }, '账号 13800000002 的当前门店没有审核中的商品'],
+      ['a store without goods under review', { mobile: '13800000005' }, '账号 13800000005 的当前门店没有审核中的商品'],
     ])('refuses %s', async (_label, body, message) => {
       expect((await simulate('review', body)).body).toMatchObject({ code: 400, message })
     })

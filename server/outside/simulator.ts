@@ -5,17 +5,21 @@
 //
 //   push   { mobile, text }  sends a push message to the account's device
 //   order  { mobile, kind? } a customer orders in the account's current store,
-//                            announced by push; paid orders are booked at once.
+//                            announced by push; paid orders are booked at once
+//                            (receipt with its bill fields). A ticket sale takes
+//                            the stock of the kind of ticket it sells.
 //                            Group-buy: kind "到店" or "自提点"; restaurant: "堂食"
 //                            (at a free table, mostly paid at the end) or "外带"
 //                            (paid online); without a kind, the other kind than
 //                            the store's newest order. Other orders are paid by WeChat Pay
 //   refund { mobile }        a customer asks a refund of the newest paid order of the
 //                            current store that has none pending or granted
-//                            (group-buy and voucher merchants), announced by push
+//                            (group-buy, ticket and voucher merchants; tickets and
+//                            vouchers not written off), announced by push
 //   review { mobile, decision?, reason? }
 //                            the platform decides the most recently saved goods (or,
-//                            for a restaurant, dish; for a voucher merchant, voucher)
+//                            for a restaurant, dish; for a ticket merchant, ticket;
+//                            for a voucher merchant, voucher)
 //                            under review in the account's current store (approve,
 //                            or reject with a reason) and tells the merchant by push
 
@@ -25,6 +29,9 @@ import path from 'node:path'
 import type { Hono } from 'hono'
 import type { Db } from '../db/open'
 import { yuan } from '../handler'
+import { bookReceipt, type BillOf } from '../ops/refunds'
+import { foodBillItem, goodsBillItem, voucherBillItem } from '../ops/store-bills'
+import { ticketItemName } from '../ops/ticket-orders'
 import { orderableDishes, type OrderableDish } from '../ops/food-orders'
 import { OPEN_ORDER } from '../ops/food-tables'
 import type { Services } from '../services'
@@ -88,6 +95,8 @@ type Placed = {
   order_id: number
   order_no: string
   amount_fen: number
+  /** what the receipt's bill names (not printed by the command) */
+  bill: BillOf
   code?: string
   number?: number
   /** false for an order paid later (a dine-in customer pays at the end); paid orders are booked at once */
@@ -205,15 +214,68 @@ async function groupBuyOrder(db: Db, p: Place): Promise<Placed> {
       })
       .execute()
   }
-  return { kind: kind === 1 ? '到店自提订单' : '自提点订单', order_id: order.id, order_no: no, amount_fen: total }
+  return {
+    kind: kind === 1 ? '到店自提订单' : '自提点订单',
+    order_id: order.id,
+    order_no: no,
+    amount_fen: total,
+    bill: {
+      itemName: goodsBillItem(lines.map(({ item, number }) => ({ name: item.name, specification_name: item.spec, number }))),
+      customerId: who.id,
+      orderKind: 'goods',
+      orderId: order.id,
+    },
+  }
 }
 
+/**
+ * A customer buys tickets of one kind of an approved ticket on the shelf whose
+ * sale has not ended. The sale takes the stock and adds to the kind's sales in
+ * the same transaction as the order; a sold-out kind is never picked, and when
+ * every kind is sold out the sale is refused.
+ */
 async function ticketOrder(db: Db, storeId: number, now: number): Promise<Placed> {
-  const ticket = await db.selectFrom('tickets').selectAll().where('shop_store_id', '=', storeId).where('deleted_at', 'is', null).orderBy('id').executeTakeFirst()
-  const spec = ticket ? await db.selectFrom('ticket_specs').selectAll().where('ticket_id', '=', ticket.id).orderBy('sort').executeTakeFirst() : undefined
-  const sons = spec ? await db.selectFrom('ticket_spec_sons').selectAll().where('spec_id', '=', spec.id).orderBy('sort').execute() : []
-  const number = sons.length ? 1 : 1 + crypto.randomInt(2)
-  const unit = spec?.price_fen || ticket?.price_fen || 9000
+  const kinds = await db
+    .selectFrom('ticket_specs')
+    .innerJoin('tickets', 'tickets.id', 'ticket_specs.ticket_id')
+    .select([
+      'ticket_specs.id as spec_id',
+      'ticket_specs.title',
+      'ticket_specs.price_fen',
+      'ticket_specs.stock',
+      'ticket_specs.is_son',
+      'tickets.id as ticket_id',
+    ])
+    .where('tickets.shop_store_id', '=', storeId)
+    .where('tickets.deleted_at', 'is', null)
+    .where('tickets.status', '=', 0)
+    .where('tickets.careful', '=', 1)
+    .where((eb) => eb.or([eb('tickets.end_time', 'is', null), eb('tickets.end_time', '>', now)]))
+    .where('ticket_specs.stock', '>', 0)
+    .where('ticket_specs.price_fen', '>', 0)
+    .orderBy('ticket_specs.id')
+    .execute()
+  if (!kinds.length) throw new SimError('当前门店没有可售的票务（需已审核、已上架、未结束且有库存）')
+  const kind = pickOne(kinds)
+  const ticket = await db.selectFrom('tickets').selectAll().where('id', '=', kind.ticket_id).executeTakeFirstOrThrow()
+  const sons =
+    kind.is_son === '1'
+      ? await db
+          .selectFrom('ticket_spec_sons')
+          .selectAll()
+          .where('spec_id', '=', kind.spec_id)
+          .orderBy('sort')
+          .execute()
+      : []
+  const number = sons.length ? 1 : Math.min(kind.stock, 1 + crypto.randomInt(2))
+  const sold = await db
+    .updateTable('ticket_specs')
+    .set((eb) => ({ stock: eb('stock', '-', number), sales_volume: eb('sales_volume', '+', number) }))
+    .where('id', '=', kind.spec_id)
+    .where('stock', '>=', number)
+    .executeTakeFirst()
+  if (!Number(sold.numUpdatedRows)) throw new SimError(`「${ticket.name} · ${kind.title}」刚刚售罄，请重试`)
+  const unit = kind.price_fen
   const who = await customer(db, now)
   const no = orderNo('T', now)
   const code = `TK${digits(8)}`
@@ -221,29 +283,45 @@ async function ticketOrder(db: Db, storeId: number, now: number): Promise<Placed
     .insertInto('ticket_orders')
     .values({
       store_id: storeId,
-      ticket_id: ticket?.id ?? null,
-      spec_id: spec?.id ?? null,
+      ticket_id: ticket.id,
+      spec_id: kind.spec_id,
       customer_id: who.id,
       order_no: no,
       order_code: code,
-      order_name: ticket?.name ?? '景区门票',
-      order_image: ticket?.images.split(',')[0] ?? '',
-      order_address: ticket?.address ?? '',
-      specs_name: spec?.title ?? '成人票',
+      order_name: ticket.name,
+      order_image: ticket.images.split(',')[0] ?? '',
+      order_address: ticket.address,
+      specs_name: kind.title,
       specs_price_fen: unit,
       specs_number: number,
       pay_price_fen: unit * number,
-      use_start_time: ticket?.start_time ?? now,
-      use_end_time: ticket?.end_time ?? now + 30 * 86400,
+      use_start_time: ticket.start_time ?? now,
+      use_end_time: ticket.end_time ?? now + 30 * 86400,
       add_time: now,
       pay_time: now,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
   for (const [k, s] of sons.entries()) {
-    await db.insertInto('ticket_order_codes').values({ order_id: order.id, title: s.title || `子券${k + 1}`, code: `${code}-${k + 1}` }).execute()
+    await db
+      .insertInto('ticket_order_codes')
+      .values({ order_id: order.id, title: s.title || `子券${k + 1}`, code: `${code}-${k + 1}` })
+      .execute()
   }
-  return { kind: '票务订单', order_id: order.id, order_no: no, amount_fen: unit * number, code }
+  return {
+    kind: '票务订单',
+    order_id: order.id,
+    order_no: no,
+    amount_fen: unit * number,
+    code,
+    number,
+    bill: {
+      itemName: ticketItemName({ order_name: ticket.name, specs_name: kind.title }),
+      customerId: who.id,
+      orderKind: 'ticket',
+      orderId: order.id,
+    },
+  }
 }
 
 /** The kinds of food order the command takes: 1 dine-in, 2 take-out. */
@@ -371,6 +449,7 @@ async function foodOrder(db: Db, p: Place): Promise<Placed> {
     paid,
     pay_method: payMethod,
     text,
+    bill: { itemName: foodBillItem({ type: kind, area: table?.area ?? '', tables: table?.name ?? '', code }), customerId: who.id, orderKind: 'food', orderId: order.id },
     ...(code && { code }),
     ...(table && { table: `${table.area}${table.name}` }),
     ...(note && { note }),
@@ -379,10 +458,10 @@ async function foodOrder(db: Db, p: Place): Promise<Placed> {
 
 async function voucherOrder(db: Db, storeId: number, now: number): Promise<Placed> {
   // customers buy what is on the shelf; a store with nothing there still gets a demo order
-  const onShelf = await db.selectFrom('vouchers').select(['id', 'price_fen']).where('shop_store_id', '=', storeId).where('deleted_at', 'is', null).where('is_shelf', '=', 1).orderBy('id').execute()
+  const onShelf = await db.selectFrom('vouchers').select(['id', 'name', 'price_fen']).where('shop_store_id', '=', storeId).where('deleted_at', 'is', null).where('is_shelf', '=', 1).orderBy('id').execute()
   const voucher = onShelf.length
     ? onShelf[crypto.randomInt(onShelf.length)]
-    : await db.selectFrom('vouchers').select(['id', 'price_fen']).where('shop_store_id', '=', storeId).where('deleted_at', 'is', null).orderBy('id').executeTakeFirst()
+    : await db.selectFrom('vouchers').select(['id', 'name', 'price_fen']).where('shop_store_id', '=', storeId).where('deleted_at', 'is', null).orderBy('id').executeTakeFirst()
   const unit = voucher?.price_fen || 8800
   const number = 1 + crypto.randomInt(3)
   const who = await customer(db, now)
@@ -405,7 +484,20 @@ async function voucherOrder(db: Db, storeId: number, now: number): Promise<Place
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  return { kind: '卡券订单', order_id: order.id, order_no: no, amount_fen: unit * number, code, number }
+  return {
+    kind: '卡券订单',
+    order_id: order.id,
+    order_no: no,
+    amount_fen: unit * number,
+    code,
+    number,
+    bill: {
+      itemName: voucherBillItem(voucher?.name ?? '代金券'),
+      customerId: who.id,
+      orderKind: 'voucher',
+      orderId: order.id,
+    },
+  }
 }
 
 const PLACE: Record<number, (db: Db, p: Place) => Promise<Placed>> = {
@@ -499,11 +591,75 @@ async function voucherRefund(db: Db, storeId: number, now: number): Promise<Aske
   return { kind: '卡券订单', order_id: order.id, order_no: order.order_no, amount_fen: amount, reason, number, of: order.number }
 }
 
-const ASK_REFUND: Record<number, (db: Db, storeId: number, now: number) => Promise<Asked>> = { 1: groupBuyRefund, 4: voucherRefund }
+const TICKET_REASONS: Array<[string, string]> = [
+  ['行程有变，无法前往', '临时要加班，这次去不了了，麻烦退款。'],
+  ['买错了日期', '想买的是下个周末的，下单时选错了。'],
+  ['家人身体不适', '孩子发烧了，出行取消，谢谢理解。'],
+]
 
-/** What the platform reviews per shop type: group-buy goods, dishes, vouchers (tickets are not simulated). */
+/** The newest paid ticket order of the store not written off at all (no sub-ticket either), without an open request: the whole amount. */
+async function ticketRefund(db: Db, storeId: number, now: number): Promise<Asked> {
+  const order = await db
+    .selectFrom('ticket_orders')
+    .selectAll()
+    .where('store_id', '=', storeId)
+    .where('pay_time', 'is not', null)
+    .where('use_status', '=', 1)
+    .where('order_code_status', '=', 0)
+    .where('refund_status', 'in', [0, 3])
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('ticket_order_codes')
+            .select('ticket_order_codes.id')
+            .whereRef('ticket_order_codes.order_id', '=', 'ticket_orders.id')
+            .where('ticket_order_codes.status', '!=', 0),
+        ),
+      ),
+    )
+    .orderBy('add_time', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (!order) throw new SimError('当前门店没有可以申请退款的未核销票务订单')
+  const [reason, content] = TICKET_REASONS[crypto.randomInt(TICKET_REASONS.length)]
+  await db
+    .insertInto('ticket_refunds')
+    .values({
+      order_id: order.id,
+      status: 1,
+      reason,
+      price_fen: order.pay_price_fen,
+      content,
+      images: EVIDENCE.slice(0, crypto.randomInt(3))
+        .map((name) => `/uploads/demo/${name}`)
+        .join(','),
+      created_at: now,
+    })
+    .execute()
+  const done = await db
+    .updateTable('ticket_orders')
+    .set({ refund_status: 1 })
+    .where('id', '=', order.id)
+    .where('use_status', '=', 1)
+    .where('refund_status', 'in', [0, 3])
+    .executeTakeFirst()
+  if (!Number(done.numUpdatedRows)) throw new SimError(`订单 ${order.order_no} 刚刚发生了变化，请重试`)
+  return {
+    kind: '票务订单',
+    order_id: order.id,
+    order_no: order.order_no,
+    amount_fen: order.pay_price_fen,
+    reason,
+    number: order.specs_number,
+  }
+}
+
+const ASK_REFUND: Record<number, (db: Db, storeId: number, now: number) => Promise<Asked>> = { 1: groupBuyRefund, 2: ticketRefund, 4: voucherRefund }
+
+/** What the platform reviews per shop type: group-buy goods, tickets, dishes, vouchers. */
 const REVIEWED = {
   1: { table: 'commodities', what: '商品', idKey: 'commodity_id' },
+  2: { table: 'tickets', what: '票务', idKey: 'ticket_id' },
   3: { table: 'foods', what: '菜品', idKey: 'food_id' },
   4: { table: 'vouchers', what: '卡券', idKey: 'voucher_id' },
 } as const
@@ -523,7 +679,7 @@ async function latestUnderReview(db: Db, table: ReviewedTable, storeId: number):
       .orderBy('id', 'desc')
       .executeTakeFirst()
   }
-  // goods and vouchers both name it `name`; the table comes from REVIEWED only
+  // goods, tickets and vouchers all name it `name`; the table comes from REVIEWED only
   return db
     .selectFrom(table as 'commodities')
     .select(['id', 'name', 'updated_at'])
@@ -557,16 +713,14 @@ export const SIMULATIONS: Record<string, Simulation> = {
       const p = await PLACE[acc.shop_type](trx, { storeId, shopId: acc.shop_id, now, fields: ctx.fields })
       // an order paid later is booked when the store confirms the payment
       if (p.paid !== false) {
-        await trx
-          .insertInto('transactions')
-          .values({ shop_id: acc.shop_id, store_id: storeId, order_no: p.order_no, pay_method: p.pay_method ?? 1, receipt_type: 1, money_fen: p.amount_fen, add_time: now })
-          .execute()
+        await bookReceipt(trx, { ...p.bill, shopId: acc.shop_id, storeId, orderNo: p.order_no, payMethod: p.pay_method ?? 1, moneyFen: p.amount_fen, now })
       }
       return p
     })
     const text = placed.text ?? `您有新的订单，实付${yuan(placed.amount_fen)}元，请及时处理`
     const devices = await ctx.services.push.send({ accountId: acc.id }, text)
-    return { ...placed, paid: placed.paid !== false, amount: yuan(placed.amount_fen), text, devices }
+    const { bill, ...made } = placed
+    return { ...made, item: bill.itemName, paid: placed.paid !== false, amount: yuan(placed.amount_fen), text, devices }
   },
 
   async refund(ctx) {
@@ -574,7 +728,7 @@ export const SIMULATIONS: Record<string, Simulation> = {
     const storeId = acc.current_store_id ?? acc.store_id
     if (!storeId) throw new SimError(`账号 ${acc.account} 还没有门店`)
     const ask = Object.hasOwn(ASK_REFUND, acc.shop_type) ? ASK_REFUND[acc.shop_type] : undefined
-    if (!ask) throw new SimError('退款申请只能模拟团购商家和卡券商家的订单')
+    if (!ask) throw new SimError('退款申请只能模拟团购、票务和卡券商家的订单')
     const asked = await ctx.db.transaction().execute((trx) => ask(trx, storeId, ctx.nowSec()))
     const text = `您有新的退款申请，申请金额${yuan(asked.amount_fen)}元，请及时处理`
     const devices = await ctx.services.push.send({ accountId: acc.id }, text)
@@ -590,7 +744,7 @@ export const SIMULATIONS: Record<string, Simulation> = {
     const reason = decision === 'reject' ? String(ctx.fields.reason ?? '').trim() : ''
     if (decision === 'reject' && !reason) throw new SimError('驳回时请给出理由')
     if (reason.length > 200) throw new SimError('驳回理由不能超过200个字')
-    const reviewed = acc.shop_type === 4 || acc.shop_type === 3 ? REVIEWED[acc.shop_type] : REVIEWED[1]
+    const reviewed = acc.shop_type === 2 || acc.shop_type === 3 || acc.shop_type === 4 ? REVIEWED[acc.shop_type] : REVIEWED[1]
     const { table, what, idKey } = reviewed
     const goods = await latestUnderReview(ctx.db, table, storeId)
     if (!goods) throw new SimError(`账号 ${acc.account} 的当前门店没有审核中的${what}`)

@@ -6,6 +6,10 @@
 // README.md beside this file. Tickets and vouchers of the store are used when an
 // earlier seed module made them; otherwise one of each kind is made here.
 
+import { sql } from 'kysely'
+import { bookReceipt, bookRefund } from '../../ops/refunds'
+import { voucherBillItem } from '../../ops/store-bills'
+import { ticketItemName } from '../../ops/ticket-orders'
 import type { SeedCtx } from './index'
 
 export const order = 70
@@ -56,7 +60,11 @@ export const TICKET_CASES: TicketCase[] = [
     ],
   },
   // More waiting orders, so the "待核销" tab runs over two pages.
-  ...Array.from({ length: 10 }, (_, i): TicketCase => ({ code: `TK00${String(i + 9).padStart(2, '0')}`, use_status: 1, refund_status: 0 })),
+  ...Array.from({ length: 10 }, (_, i): TicketCase => ({
+    code: `TK00${String(i + 9).padStart(2, '0')}`,
+    use_status: 1,
+    refund_status: 0,
+  })),
   { code: 'TK9001', use_status: 1, refund_status: 0, secondStore: true },
 ]
 
@@ -76,21 +84,52 @@ export const VOUCHER_CASES: VoucherCase[] = [
   { code: 'CV0005', order_status: 1, refund_status: 3 },
   { code: 'CV0006', order_status: 1, refund_status: 2 },
   { code: 'CV0007', order_status: 2, refund_status: 3 },
-  ...Array.from({ length: 10 }, (_, i): VoucherCase => ({ code: `CV00${String(i + 8).padStart(2, '0')}`, order_status: 1, refund_status: 0 })),
+  ...Array.from({ length: 10 }, (_, i): VoucherCase => ({
+    code: `CV00${String(i + 8).padStart(2, '0')}`,
+    order_status: 1,
+    refund_status: 0,
+  })),
   { code: 'CV9001', order_status: 1, refund_status: 0, secondStore: true },
 ]
 
-const REFUND_REASONS = ['行程有变，无法前往', '买错了场次', '临时有事去不了', '重复购买了']
+/** Older orders with random codes, so every tab of the order list runs over a page. */
+const TICKET_HISTORY: Array<Pick<TicketCase, 'use_status' | 'refund_status'> & { count: number }> = [
+  { use_status: 2, refund_status: 0, count: 12 },
+  { use_status: 2, refund_status: 3, count: 2 },
+  { use_status: 3, refund_status: 2, count: 3 },
+  { use_status: 1, refund_status: 3, count: 2 },
+  { use_status: 1, refund_status: 1, count: 2 },
+]
+
+const REFUND_REASONS: Array<[string, string]> = [
+  ['行程有变，无法前往', '临时要出差，这几天都去不了，麻烦退一下。'],
+  ['买错了场次', '本来想买周末的，下单时选错了日期。'],
+  ['临时有事去不了', '家里有事，只能下次再去了。'],
+  ['重复购买了', '和家人各买了一次，多出来的一单申请退款。'],
+]
+const REFUSALS = ['演出当日不支持退款', '该票已过可退款时间', '门票已出票，按景区规定不能退']
+const EVIDENCE = ['refund-box.svg', 'refund-short.svg', 'refund-bruised.svg']
 
 async function customers(ctx: SeedCtx): Promise<Array<{ id: number; nickname: string; mobile: string }>> {
-  const have = await ctx.db.selectFrom('customers').select(['id', 'nickname', 'mobile']).orderBy('id').limit(20).execute()
+  const have = await ctx.db
+    .selectFrom('customers')
+    .select(['id', 'nickname', 'mobile'])
+    .orderBy('id')
+    .limit(20)
+    .execute()
   if (have.length >= 6) return have
   const made = []
   for (const [i, nickname] of ['游客小张', '阿梅', '周末去哪儿', '李先生', '王女士', '背包客'].entries()) {
     const mobile = `1390000${String(1000 + i).padStart(4, '0')}`
     const row = await ctx.db
       .insertInto('customers')
-      .values({ nickname, user_name: nickname, avatar: ctx.picture(`avatar-${(i % 6) + 1}.svg`), mobile, created_at: ctx.now - 200 * DAY })
+      .values({
+        nickname,
+        user_name: nickname,
+        avatar: ctx.picture(`avatar-${(i % 6) + 1}.svg`),
+        mobile,
+        created_at: ctx.now - 200 * DAY,
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     made.push({ id: row.id, nickname, mobile })
@@ -98,18 +137,40 @@ async function customers(ctx: SeedCtx): Promise<Array<{ id: number; nickname: st
   return [...have, ...made]
 }
 
-/** A ticket of the store with a plain spec and a package spec with sub-tickets. */
-async function ticketOf(ctx: SeedCtx, storeId: number) {
+/** A ticket of the store that customers can buy: approved, on the shelf, with its kinds of ticket and their attached items. */
+interface Sold {
+  ticket: {
+    id: number
+    name: string
+    images: string
+    address: string
+    start_time: number | null
+    end_time: number | null
+    price_fen: number | null
+  }
+  specs: Array<{ id: number; title: string; price_fen: number; sons: string[] }>
+}
+
+/** The store's tickets on sale (the demo tickets of tickets.ts); one is made when the store has none. */
+async function ticketsOf(ctx: SeedCtx, storeId: number): Promise<Sold[]> {
   const { db, now } = ctx
-  let ticket = await db.selectFrom('tickets').selectAll().where('shop_store_id', '=', storeId).where('deleted_at', 'is', null).orderBy('id').executeTakeFirst()
-  if (!ticket) {
+  let tickets = await db
+    .selectFrom('tickets')
+    .select(['id', 'name', 'images', 'address', 'start_time', 'end_time', 'price_fen'])
+    .where('shop_store_id', '=', storeId)
+    .where('deleted_at', 'is', null)
+    .where('status', '=', 0)
+    .where('careful', '=', 1)
+    .orderBy('id')
+    .execute()
+  if (!tickets.length) {
     const id = (
       await db
         .insertInto('tickets')
         .values({
           shop_store_id: storeId,
-          images: ctx.picture('goods-ticket.svg'),
-          share_image: ctx.picture('goods-ticket.svg'),
+          images: ctx.picture('ticket-mountain.svg'),
+          share_image: ctx.picture('ticket-mountain.svg'),
           name: '青城山一日游门票',
           price_fen: 9000,
           address: '四川省成都市都江堰市青城山镇',
@@ -120,7 +181,7 @@ async function ticketOf(ctx: SeedCtx, storeId: number) {
           area_code: '510181',
           start_time: now - 30 * DAY,
           end_time: now + 120 * DAY,
-          content: '<p>青城山前山景区门票，含索道往返。</p>',
+          content: '青城山前山景区门票，含索道往返。',
           use_rule: '凭核销码入园，当日有效',
           status: 0,
           careful: 1,
@@ -130,19 +191,70 @@ async function ticketOf(ctx: SeedCtx, storeId: number) {
         .returning('id')
         .executeTakeFirstOrThrow()
     ).id
-    await db.insertInto('ticket_specs').values({ ticket_id: id, title: '成人票', price_fen: 9000, stock: 500, is_son: '0', sort: 1 }).execute()
+    await db
+      .insertInto('ticket_specs')
+      .values({ ticket_id: id, title: '成人票', price_fen: 9000, stock: 500, is_son: '0', sort: 1 })
+      .execute()
     const pack = await db
       .insertInto('ticket_specs')
       .values({ ticket_id: id, title: '亲子套票', price_fen: 15000, stock: 200, is_son: '1', sort: 2 })
       .returning('id')
       .executeTakeFirstOrThrow()
     for (const [k, title] of ['成人票', '儿童票', '观光车'].entries()) {
-      await db.insertInto('ticket_spec_sons').values({ spec_id: pack.id, title, price_fen: 0, number: 1, sort: k + 1 }).execute()
+      await db
+        .insertInto('ticket_spec_sons')
+        .values({ spec_id: pack.id, title, price_fen: 0, number: 1, sort: k + 1 })
+        .execute()
     }
-    ticket = await db.selectFrom('tickets').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+    tickets = await db
+      .selectFrom('tickets')
+      .select(['id', 'name', 'images', 'address', 'start_time', 'end_time', 'price_fen'])
+      .where('id', '=', id)
+      .execute()
   }
-  const specs = await db.selectFrom('ticket_specs').selectAll().where('ticket_id', '=', ticket.id).orderBy('sort').execute()
-  return { ticket, specs }
+  const out: Sold[] = []
+  for (const ticket of tickets) {
+    const specs = await db
+      .selectFrom('ticket_specs')
+      .select(['id', 'title', 'price_fen', 'is_son'])
+      .where('ticket_id', '=', ticket.id)
+      .orderBy('sort')
+      .execute()
+    const sons = specs.length
+      ? await db
+          .selectFrom('ticket_spec_sons')
+          .select(['spec_id', 'title'])
+          .where(
+            'spec_id',
+            'in',
+            specs.map((s) => s.id),
+          )
+          .orderBy('sort')
+          .execute()
+      : []
+    out.push({
+      ticket,
+      specs: specs.map((s) => ({
+        id: s.id,
+        title: s.title,
+        price_fen: s.price_fen,
+        sons: s.is_son === '1' ? sons.filter((x) => x.spec_id === s.id).map((x) => x.title) : [],
+      })),
+    })
+  }
+  return out
+}
+
+/** A kind of ticket for an order: with as many attached items as sub-tickets asked for, else a plain one, taking turns among the tickets. */
+function pickSpec(
+  goods: Sold[],
+  subs: number,
+  turn: number,
+): { ticket: Sold['ticket']; spec: Sold['specs'][number] | undefined } {
+  const kinds = goods.flatMap((g) => g.specs.map((spec) => ({ ticket: g.ticket, spec })))
+  const fitting = subs ? kinds.filter((k) => k.spec.sons.length === subs) : kinds.filter((k) => !k.spec.sons.length)
+  const pool = fitting.length ? fitting : subs ? kinds.filter((k) => k.spec.sons.length) : kinds
+  return pool.length ? pool[turn % pool.length] : { ticket: goods[0].ticket, spec: undefined }
 }
 
 async function seedTickets(ctx: SeedCtx): Promise<void> {
@@ -150,17 +262,33 @@ async function seedTickets(ctx: SeedCtx): Promise<void> {
   const stores = await ctx.storesOf('13800000002')
   const people = await customers(ctx)
   const staff = await db.selectFrom('accounts').select('id').where('account', '=', '13800000007').executeTakeFirst()
-  const goods = [await ticketOf(ctx, stores[0].id), await ticketOf(ctx, stores[1].id)]
+  const goods = [await ticketsOf(ctx, stores[0].id), await ticketsOf(ctx, stores[1].id)]
 
-  for (const [i, c] of TICKET_CASES.entries()) {
+  // the older orders first, a day or more before the fixed codes
+  const history = TICKET_HISTORY.flatMap((h) =>
+    Array.from({ length: h.count }, () => ({ use_status: h.use_status, refund_status: h.refund_status })),
+  )
+  const all: Array<TicketCase & { addTime: number }> = [
+    ...history.map((h, i) => ({
+      ...h,
+      code: `TK${String(31570000 + i * 7919)}`,
+      addTime: now - (TICKET_CASES.length * 5 + 24) * 3600 - (history.length - i) * 19 * 3600 - rand.int(0, 3000),
+    })),
+    ...TICKET_CASES.map((c, i) => ({ ...c, addTime: now - (TICKET_CASES.length - i) * 5 * 3600 - rand.int(0, 3000) })),
+  ]
+  let plainTurn = 0
+  for (const [i, c] of all.entries()) {
     const store = c.secondStore ? stores[1] : stores[0]
-    const { ticket, specs } = goods[c.secondStore ? 1 : 0]
-    const spec = (c.subs ? specs.find((s) => s.is_son === '1') : specs.find((s) => s.is_son !== '1')) ?? specs[0]
-    const number = c.subs ? 1 : rand.int(1, 3)
+    const subs = c.subs?.length ?? 0
+    const { ticket, spec } = pickSpec(goods[c.secondStore ? 1 : 0], subs, subs ? i : plainTurn++)
+    const number = subs ? 1 : rand.int(1, 3)
     const unitFen = spec?.price_fen || ticket.price_fen || 9000
+    const payFen = unitFen * number
     const who = people[i % people.length]
-    const addTime = now - (TICKET_CASES.length - i) * 5 * 3600 - rand.int(0, 3000)
+    const { addTime } = c
+    const payTime = addTime + 40
     const used = c.use_status === 2
+    const orderNo = `TO${String(20260001 + i)}`
     const row = await db
       .insertInto('ticket_orders')
       .values({
@@ -168,7 +296,7 @@ async function seedTickets(ctx: SeedCtx): Promise<void> {
         ticket_id: ticket.id,
         spec_id: spec?.id ?? null,
         customer_id: who.id,
-        order_no: `TO${String(20260001 + i)}`,
+        order_no: orderNo,
         order_code: c.code,
         use_status: c.use_status,
         refund_status: c.refund_status,
@@ -179,23 +307,24 @@ async function seedTickets(ctx: SeedCtx): Promise<void> {
         specs_name: spec?.title ?? '成人票',
         specs_price_fen: unitFen,
         specs_number: number,
-        pay_price_fen: unitFen * number,
-        remarks: i % 4 === 1 ? '请安排靠前的位置' : '',
+        pay_price_fen: payFen,
+        remarks: i % 4 === 1 ? '两位老人同行，麻烦安排方便的入口' : '',
         use_start_time: ticket.start_time,
         use_end_time: ticket.end_time,
         add_time: addTime,
-        pay_time: addTime + 40,
+        pay_time: payTime,
         write_time: used ? addTime + 2 * 3600 : null,
         write_account_id: used ? (staff?.id ?? null) : null,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    const titles = spec?.sons ?? []
     for (const [k, [code, subUsed]] of (c.subs ?? []).entries()) {
       await db
         .insertInto('ticket_order_codes')
         .values({
           order_id: row.id,
-          title: ['成人票', '儿童票', '观光车'][k] ?? `子券${k + 1}`,
+          title: titles[k] ?? `子券${k + 1}`,
           code,
           status: subUsed ? 1 : 0,
           write_time: subUsed ? addTime + 3600 : null,
@@ -203,28 +332,70 @@ async function seedTickets(ctx: SeedCtx): Promise<void> {
         })
         .execute()
     }
+    // the payment in the turnover, which is also the store's bill
+    await bookReceipt(db, {
+      shopId: store.shop_id,
+      storeId: store.id,
+      orderNo,
+      payMethod: 1,
+      moneyFen: payFen,
+      now: payTime,
+      itemName: ticketItemName({ order_name: ticket.name, specs_name: spec?.title ?? '成人票' }),
+      customerId: who.id,
+      orderKind: 'ticket',
+      orderId: row.id,
+    })
     if (c.refund_status > 0) {
+      const [reason, content] = REFUND_REASONS[i % REFUND_REASONS.length]
+      const decidedAt = c.refund_status === 1 ? null : addTime + 7200
       await db
         .insertInto('ticket_refunds')
         .values({
           order_id: row.id,
           status: c.refund_status,
-          reason: REFUND_REASONS[i % REFUND_REASONS.length],
-          price_fen: unitFen * number,
-          content: '麻烦尽快处理，谢谢',
-          images: c.refund_status === 1 ? [ctx.picture('album-park.svg'), ctx.picture('album-mountain.svg')].join(',') : '',
-          refuse_content: c.refund_status === 3 ? '演出当日不支持退款' : '',
+          reason,
+          price_fen: payFen,
+          content,
+          images:
+            c.refund_status === 1
+              ? EVIDENCE.slice(0, i % (EVIDENCE.length + 1))
+                  .map((p) => ctx.picture(p))
+                  .join(',')
+              : '',
+          refuse_content: c.refund_status === 3 ? REFUSALS[i % REFUSALS.length] : '',
           created_at: addTime + 3600,
-          decided_at: c.refund_status === 1 ? null : addTime + 7200,
+          decided_at: decidedAt,
         })
         .execute()
+      if (c.refund_status === 2) {
+        await bookRefund(db, {
+          shopId: store.shop_id,
+          storeId: store.id,
+          orderNo,
+          moneyFen: payFen,
+          paidBy: 1,
+          now: decidedAt ?? now,
+        })
+      }
     }
   }
+  // what each kind sold: the orders not refunded
+  await sql`UPDATE ticket_specs SET sales_volume = (
+      SELECT coalesce(sum(o.specs_number), 0) FROM ticket_orders o WHERE o.spec_id = ticket_specs.id AND o.refund_status != 2
+    ) WHERE ticket_id IN (SELECT t.id FROM tickets t JOIN stores s ON s.id = t.shop_store_id WHERE s.shop_id = ${stores[0].shop_id})`.execute(
+    db,
+  )
 }
 
 async function voucherOf(ctx: SeedCtx, storeId: number) {
   const { db, now } = ctx
-  const found = await db.selectFrom('vouchers').selectAll().where('shop_store_id', '=', storeId).where('deleted_at', 'is', null).orderBy('id').executeTakeFirst()
+  const found = await db
+    .selectFrom('vouchers')
+    .selectAll()
+    .where('shop_store_id', '=', storeId)
+    .where('deleted_at', 'is', null)
+    .orderBy('id')
+    .executeTakeFirst()
   if (found) return found
   const id = (
     await db
@@ -267,12 +438,13 @@ async function seedVouchers(ctx: SeedCtx): Promise<void> {
     const orderNo = `CO${String(20260001 + i)}`
     const payFen = unitFen * number
     const payMethod = i % 3 === 2 ? 2 : 1
+    const buyer = people[(i + 2) % people.length]
     const row = await db
       .insertInto('voucher_orders')
       .values({
         shop_store_id: store.id,
         voucher_id: voucher.id,
-        customer_id: people[(i + 2) % people.length].id,
+        customer_id: buyer.id,
         order_no: orderNo,
         conversion_code: c.code,
         order_status: c.order_status,
@@ -290,9 +462,17 @@ async function seedVouchers(ctx: SeedCtx): Promise<void> {
       .executeTakeFirstOrThrow()
     // the receipt of a WeChat payment, and the refund of a granted request, as the turnover books them
     if (payMethod === 1) {
-      const booked = { shop_id: store.shop_id, store_id: store.id, order_no: orderNo, pay_method: 1, money_fen: payFen }
-      await db.insertInto('transactions').values({ ...booked, receipt_type: 1, add_time: addTime + 30 }).execute()
-      if (c.refund_status === 2) await db.insertInto('transactions').values({ ...booked, receipt_type: 2, add_time: addTime + 7200 }).execute()
+      const booked = { shopId: store.shop_id, storeId: store.id, orderNo, moneyFen: payFen }
+      await bookReceipt(db, {
+        ...booked,
+        payMethod: 1,
+        now: addTime + 30,
+        itemName: voucherBillItem(voucher.name),
+        customerId: buyer.id,
+        orderKind: 'voucher',
+        orderId: row.id,
+      })
+      if (c.refund_status === 2) await bookRefund(db, { ...booked, paidBy: 1, now: addTime + 7200 })
     }
     if (c.refund_status > 0) {
       await db
