@@ -16,6 +16,7 @@ import { CODE, Input, Refusal, Reply, type Account, type Ctx, type Handler } fro
 import { consoleLogger, type Logger } from './log'
 import { allHandlers, type HandlerTable } from './ops'
 import { geocodeRoute, readCentres } from './outside/geocode'
+import { PRIVACY_PATH, privacyPage } from './outside/privacy'
 import { mountPush, usePushHub } from './outside/push'
 import { mountSimulator } from './outside/simulator'
 import { tableOrderPage } from './outside/table-order'
@@ -180,7 +181,8 @@ export function createApp(deps: AppDeps): Hono<Env> {
   app.use('*', async (c, next) => {
     await next()
     const h = c.res.headers
-    h.set('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+    // a page with a stricter policy of its own (the privacy page) keeps it
+    if (!h.has('Content-Security-Policy')) h.set('Content-Security-Policy', CONTENT_SECURITY_POLICY)
     h.set('X-Content-Type-Options', 'nosniff')
     h.set('Referrer-Policy', 'strict-origin-when-cross-origin')
     h.set('X-Frame-Options', 'SAMEORIGIN')
@@ -283,6 +285,7 @@ export function createApp(deps: AppDeps): Hono<Env> {
   const pushHub = mountPush(app, { db, log, nowSec })
   if (!deps.services?.push) usePushHub(services, pushHub)
   mountSimulator(app, { db, settings, services, nowSec })
+  app.get(PRIVACY_PATH, privacyPage)
 
   // the page a table's QR code opens (/?store_id=…&table_id=…), before the app's own page
   app.get('/', async (c, next) => (await tableOrderPage(c, db)) ?? next())

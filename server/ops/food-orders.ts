@@ -15,6 +15,8 @@ import { notFound, ownedRecord, paged, refuse, timeText, yuan, type Ctx, type Ha
 import type { InfoOf, Paged } from '../../src/api/types/common'
 import type { FoodDelivery, FoodOrderKind, FoodOrderLine, FoodOrderRecord, FoodOrderRow, FoodOrderStatus, FoodPayMethod } from '../../src/api/types/food'
 import { foodStore, requireRestaurant } from './food-tables'
+import { bookReceipt } from './refunds'
+import { foodBillItem } from './store-bills'
 
 export const FOOD_ORDER_MESSAGES = {
   missing: '订单不存在',
@@ -193,10 +195,18 @@ async function setFoodOrderStatus(ctx: Ctx): Promise<null> {
     if (!done) return false
     if (Number(paidNow.numUpdatedRows) === 1 && done.pay_price_fen > 0) {
       const store = await trx.selectFrom('stores').select('shop_id').where('id', '=', o.store_id).executeTakeFirstOrThrow()
-      await trx
-        .insertInto('transactions')
-        .values({ shop_id: store.shop_id, store_id: o.store_id, order_no: done.order_no, pay_method: done.pay_method, receipt_type: 1, money_fen: done.pay_price_fen, add_time: now })
-        .execute()
+      await bookReceipt(trx, {
+        shopId: store.shop_id,
+        storeId: o.store_id,
+        orderNo: done.order_no,
+        payMethod: done.pay_method,
+        moneyFen: done.pay_price_fen,
+        now,
+        itemName: foodBillItem(o),
+        customerId: o.customer_id,
+        orderKind: 'food',
+        orderId: o.id,
+      })
     }
     return true
   })

@@ -3,9 +3,11 @@
 
 import type { Handlers } from '../handler'
 import { handlers as account } from './services-account'
+import { handlers as help } from './services-help'
 import { handlers as messages } from './services-messages'
 
 export const handlers: Handlers<'services'> = {
   ...account,
   ...messages,
+  ...help,
 }

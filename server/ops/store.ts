@@ -4,6 +4,7 @@
 import { currentStore } from '../accounts'
 import type { Ctx, Handlers } from '../handler'
 import { handlers as storeAdmin } from './store-admin'
+import { handlers as storeBills } from './store-bills'
 import { handlers as storeStats } from './store-stats'
 
 /** The current store as the home tab stores it (`shopInfo`); {} without a store. */
@@ -33,4 +34,5 @@ export const handlers: Handlers<'store'> = {
   GetShopUserStoreInfo: currentStoreInfo,
   ...storeAdmin,
   ...storeStats,
+  ...storeBills,
 }

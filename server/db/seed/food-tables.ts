@@ -6,6 +6,8 @@
 // their receipt in the turnover, at the moment they were paid.
 
 import { orderableDishes, type OrderableDish } from '../../ops/food-orders'
+import { bookReceipt } from '../../ops/refunds'
+import { foodBillItem } from '../../ops/store-bills'
 import type { SeedCtx } from './index'
 
 // after the dishes (foods.ts, 32), before the turnover's other receipts
@@ -195,10 +197,18 @@ export async function seed(ctx: SeedCtx): Promise<void> {
         .values(lines.map((l) => ({ order_id: o.id, food_id: l.food_id || null, image: l.image, title: l.title, specs_title: l.specs_title, price_fen: l.price_fen, number: l.number, is_del: l.is_del })))
         .execute()
       if (payAt !== null) {
-        await db
-          .insertInto('transactions')
-          .values({ shop_id: merchant.id, store_id: store.id, order_no: o.order_no, pay_method: payMethod, receipt_type: 1, money_fen: total, add_time: payAt })
-          .execute()
+        await bookReceipt(db, {
+          shopId: merchant.id,
+          storeId: store.id,
+          orderNo: o.order_no,
+          payMethod,
+          moneyFen: total,
+          now: payAt,
+          itemName: foodBillItem({ type: c.type, area: table?.area ?? '', tables: table?.name ?? '', code: dineIn ? '' : String(1001 + n) }),
+          customerId: null,
+          orderKind: 'food',
+          orderId: o.id,
+        })
       }
     }
   }

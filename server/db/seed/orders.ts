@@ -5,6 +5,8 @@
 // by WeChat Pay have their receipt in the turnover, granted refunds their refund.
 
 import type { StoredSpec } from '../../ops/goods-commodity'
+import { bookReceipt, bookRefund } from '../../ops/refunds'
+import { goodsBillItem } from '../../ops/store-bills'
 import type { Row } from '../schema'
 import type { SeedCtx } from './index'
 
@@ -181,10 +183,18 @@ export async function seed(ctx: SeedCtx): Promise<void> {
       itemIds.push({ id: it.id, number, price: item.unit * number })
     }
     if (paid && payType === 1) {
-      await db
-        .insertInto('transactions')
-        .values({ shop_id: merchant.id, store_id: storeId, order_no: orderNo, pay_method: 1, receipt_type: 1, money_fen: total, add_time: at + 30 })
-        .execute()
+      await bookReceipt(db, {
+        shopId: merchant.id,
+        storeId,
+        orderNo,
+        payMethod: 1,
+        moneyFen: total,
+        now: at + 30,
+        itemName: goodsBillItem(lines.map(({ item, number }) => ({ name: item.name, specification_name: item.spec, number }))),
+        customerId: who.id,
+        orderKind: 'goods',
+        orderId: row.id,
+      })
     }
     if (!c.refund) continue
 
@@ -212,10 +222,7 @@ export async function seed(ctx: SeedCtx): Promise<void> {
       .executeTakeFirstOrThrow()
     for (const i of asked) await db.insertInto('commodity_refund_items').values({ refund_id: refund.id, order_item_id: i.id, number: i.number }).execute()
     if (c.refund === 2 && payType === 1) {
-      await db
-        .insertInto('transactions')
-        .values({ shop_id: merchant.id, store_id: storeId, order_no: orderNo, pay_method: 1, receipt_type: 2, money_fen: price, add_time: Math.min(decided!, now - 60) })
-        .execute()
+      await bookRefund(db, { shopId: merchant.id, storeId, orderNo, moneyFen: price, paidBy: 1, now: Math.min(decided!, now - 60) })
     }
   }
 }

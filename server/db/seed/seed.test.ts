@@ -74,6 +74,26 @@ describe('demo seed', () => {
     expect(await count(s.db.selectFrom('store_clerks').select(fn.countAll<number>().as('n')).where('store_id', '=', acc.current_store_id!).executeTakeFirstOrThrow())).toBeGreaterThan(10)
   })
 
+  it('books bills that name their item, customer and order, a year back in each first store; reservations and questions', async () => {
+    const rows = await s.db.selectFrom('transactions').select(['store_id', 'receipt_type', 'item_name', 'customer_id', 'order_kind', 'order_id', 'add_time']).execute()
+    const ordered = rows.filter((r) => ['goods', 'voucher', 'food'].includes(r.order_kind))
+    expect(new Set(ordered.map((r) => r.order_kind))).toEqual(new Set(['goods', 'voucher', 'food']))
+    expect(ordered.every((r) => r.order_id !== null && r.item_name !== '')).toBe(true)
+    expect(rows.filter((r) => r.receipt_type === 2).every((r) => r.item_name.startsWith('退款 · '))).toBe(true)
+    const first = await account('13800000002')
+    const own = rows.filter((r) => r.store_id === first.current_store_id)
+    const oldest = Math.min(...own.map((r) => r.add_time))
+    expect(Math.floor(Date.now() / 1000) - oldest).toBeGreaterThan(330 * 86400)
+    expect(own.filter((r) => r.customer_id !== null).length / own.length).toBeGreaterThan(0.7)
+
+    const voucher = await account('13800000004')
+    const today = Math.floor((Date.now() / 1000 + 8 * 3600) / 86400) * 86400 - 8 * 3600
+    const booked = await s.db.selectFrom('reservations').select('id').where('store_id', '=', voucher.current_store_id!).where('subscribe_time', '>=', today).where('subscribe_time', '<', today + 86400).execute()
+    expect(booked.length).toBeGreaterThanOrEqual(12)
+    const questions = await s.db.selectFrom('problems').select('id').where('type', '=', 2).execute()
+    expect(questions.length).toBeGreaterThanOrEqual(12)
+  })
+
   it('seeds the same data every time', async () => {
     const other = await makeTestServer()
     try {

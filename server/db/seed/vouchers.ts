@@ -5,6 +5,8 @@
 // runs later and takes the store's first voucher. Paid orders have their receipt
 // in the turnover, granted refunds their refund, as the simulator books them.
 
+import { bookReceipt, bookRefund } from '../../ops/refunds'
+import { voucherBillItem } from '../../ops/store-bills'
 import type { SeedCtx } from './index'
 
 export const order = 40
@@ -312,12 +314,13 @@ export async function seed(ctx: SeedCtx): Promise<void> {
     const asked = refund ? unitFen * (refund.of ?? s.number) : 0
     const requestedAt = payTime + rand.int(2 * 3600, 2 * DAY)
     const decidedAt = requestedAt + rand.int(1800, DAY)
+    const customerId = people.length ? people[(i * 7) % people.length].id : null
     const order = await db
       .insertInto('voucher_orders')
       .values({
         shop_store_id: stores[0].id,
         voucher_id: ids.get(s.voucher)!,
-        customer_id: people.length ? people[(i * 7) % people.length].id : null,
+        customer_id: customerId,
         order_no: orderNo,
         conversion_code: code(),
         order_status: s.order_status,
@@ -335,7 +338,18 @@ export async function seed(ctx: SeedCtx): Promise<void> {
       .executeTakeFirstOrThrow()
     // the receipt of a WeChat payment; a member-card payment is no receipt of the turnover
     if (!s.memberCard) {
-      await db.insertInto('transactions').values({ shop_id: shopId, store_id: stores[0].id, order_no: orderNo, pay_method: 1, receipt_type: 1, money_fen: payFen, add_time: payTime }).execute()
+      await bookReceipt(db, {
+        shopId,
+        storeId: stores[0].id,
+        orderNo,
+        payMethod: 1,
+        moneyFen: payFen,
+        now: payTime,
+        itemName: voucherBillItem(s.voucher),
+        customerId,
+        orderKind: 'voucher',
+        orderId: order.id,
+      })
     }
     if (!refund) continue
     const [cause, supplement] = REFUND_CAUSES[i % REFUND_CAUSES.length]
@@ -356,7 +370,7 @@ export async function seed(ctx: SeedCtx): Promise<void> {
       })
       .execute()
     if (refund.status === 2 && !s.memberCard) {
-      await db.insertInto('transactions').values({ shop_id: shopId, store_id: stores[0].id, order_no: orderNo, pay_method: 1, receipt_type: 2, money_fen: asked, add_time: decidedAt }).execute()
+      await bookRefund(db, { shopId, storeId: stores[0].id, orderNo, moneyFen: asked, paidBy: 1, now: decidedAt })
     }
   }
 }
