@@ -115,6 +115,26 @@ describe('paged list, count protocol', () => {
     expect(l.status.value).toBe('loadmore')
   })
 
+  it('hands over only the answers it applies: a late answer of an earlier reset or a repeated page is not heard', async () => {
+    const m = manual()
+    const heard: Array<[number, unknown]> = []
+    const l = createPagedList(m.fetch, { onAnswer: (res, page) => heard.push([page, (res.data as { total: number }).total]) })
+    void l.reset()
+    void l.reset()
+    await m.answer(1, rows(1, 10), 30, 0, true) // the second reset's
+    await m.answer(1, rows(91, 100), 100) // the first reset's, late
+    void l.next()
+    await m.answer(2, rows(11, 20), 30)
+    expect(heard).toEqual([
+      [1, 30],
+      [2, 30],
+    ])
+    // a failed page is no answer
+    void l.next()
+    await m.fail(3)
+    expect(heard).toHaveLength(2)
+  })
+
   it('a second end-of-list while a page is loading asks nothing more', async () => {
     const m = manual()
     const l = createPagedList(m.fetch)

@@ -6,7 +6,7 @@
 // A list page reads: `const list = usePagedList(api.store.getStoreList, () => ({ store_id }))`
 // and `<PagedList :list="list" v-slot="{ row }">…</PagedList>`.
 import { ref, shallowRef, type Ref } from 'vue'
-import { reportError } from '@/platform/errors'
+import { reportError, runGuarded } from '@/platform/errors'
 import { onReachBottom, onShow } from '@/platform/nav'
 import { confirm, toast, type ToastIcon } from '@/platform/ui'
 import { throttle } from './throttle'
@@ -18,7 +18,7 @@ export type ListState = -1 | 0 | 1
 /** 'error': the last page asked for failed; the next end of list or a tap asks again */
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore' | 'error'
 
-export interface PagedListOptions<T> {
+export interface PagedListOptions<T, E extends Envelope = Envelope> {
   pageSize?: number
   protocol?: 'count' | 'pages'
   /** identity of a row, to drop a row a later page repeats (default: its `id`) */
@@ -27,6 +27,12 @@ export interface PagedListOptions<T> {
   throttleMs?: number
   /** where the "count" protocol finds the count: `data.total` (default) or `total` beside `data` */
   totalAt?: 'data' | 'envelope'
+  /**
+   * Hears each answer the list applies (the latest reset's only, each page once),
+   * for what the answer carries beside the rows (a month's totals), so that it
+   * always matches the rows shown.
+   */
+  onAnswer?: (res: E, page: number) => void
 }
 
 export interface PagedList<T> {
@@ -55,9 +61,9 @@ function isRecord(v: unknown): boolean {
 }
 
 /** The list machinery over a page fetcher, bound to no page (tests and usePagedList use it). */
-export function createPagedList<T = any>(
-  fetchPage: (page: number, pageSize: number) => Promise<Envelope>,
-  opts: PagedListOptions<T> = {},
+export function createPagedList<T = any, E extends Envelope = Envelope>(
+  fetchPage: (page: number, pageSize: number) => Promise<E>,
+  opts: PagedListOptions<T, E> = {},
 ): PagedList<T> {
   const pageSize = opts.pageSize ?? 10
   const protocol = opts.protocol ?? 'count'
@@ -135,6 +141,7 @@ export function createPagedList<T = any>(
       const res = await fetchPage(p, pageSize)
       if (myGen !== gen || pages.has(p)) return
       apply(p, res)
+      opts.onAnswer?.(res, p)
     } catch (e) {
       if (myGen !== gen) return
       // The rows shown stay; the same page is asked for again at the next end of list or a tap.
@@ -182,7 +189,7 @@ export type RowOf<F extends ListFetch> = Awaited<ReturnType<F>>['data']['list'][
 /** The fields of a list operation other than its paging. */
 export type ParamsOf<F extends ListFetch> = Omit<Parameters<F>[0], PagingFields>
 
-export interface UsePagedListOptions<T> extends PagedListOptions<T> {
+export interface UsePagedListOptions<T, E extends Envelope = Envelope> extends PagedListOptions<T, E> {
   /** the name of the page size field (the receipt list sends `pageSize`) */
   pageSizeField?: 'page_size' | 'pageSize'
   /**
@@ -200,11 +207,12 @@ export interface UsePagedListOptions<T> extends PagedListOptions<T> {
 export function usePagedList<F extends ListFetch>(
   fetch: F,
   params: () => ParamsOf<F> = () => ({}) as ParamsOf<F>,
-  opts: UsePagedListOptions<RowOf<F>> = {},
+  opts: UsePagedListOptions<RowOf<F>, Awaited<ReturnType<F>>> = {},
 ): PagedList<RowOf<F>> {
   const sizeField = opts.pageSizeField ?? 'page_size'
   let fields = params()
-  const list = createPagedList<RowOf<F>>((page, pageSize) => fetch({ ...fields, page, [sizeField]: pageSize }), opts)
+  const fetchPage = (page: number, pageSize: number) => fetch({ ...fields, page, [sizeField]: pageSize }) as Promise<Awaited<ReturnType<F>>>
+  const list = createPagedList<RowOf<F>, Awaited<ReturnType<F>>>(fetchPage, opts)
   const reset = () => {
     fields = params()
     return list.reset()
@@ -238,4 +246,23 @@ export async function confirmedChange(question: string, change: () => Promise<un
   if (ms > 0) setTimeout(() => void opts.reload(), ms)
   else void opts.reload()
   return true
+}
+
+/**
+ * A detail page's `confirmedChange`, one at a time: a tap while a change is
+ * asked or sent does nothing. Failures are reported by the request already.
+ */
+export function singleChange(): (question: string, change: () => Promise<unknown>, opts: ConfirmedChangeOptions) => void {
+  let busy = false
+  return (question, change, opts) => {
+    if (busy) return
+    busy = true
+    runGuarded(async () => {
+      try {
+        await confirmedChange(question, change, opts)
+      } finally {
+        busy = false
+      }
+    })
+  }
 }
