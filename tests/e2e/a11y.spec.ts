@@ -28,9 +28,17 @@ const firstId = async (page: Page, op: string, body: Record<string, unknown> = {
 /** The voucher merchant. */
 const VOUCHERS = '13800000004'
 
+/** The ticketing merchant. */
+const TICKETS = '13800000002'
+
 /** The restaurant merchant. */
 const RESTAURANT = '13800000003'
 const storeOf = async (page: Page) => (await stored(page, 'shopInfo')).store_id as number
+/** The first moment of this month in China Standard Time, as the bill list asks for it. */
+const monthStart = () => {
+  const cst = new Date(Date.now() + 8 * 3600_000)
+  return String(Date.UTC(cst.getUTCFullYear(), cst.getUTCMonth(), 1) / 1000 - 8 * 3600)
+}
 
 /** Pages that need another account or a record to show. */
 const OPENINGS: Partial<Record<PagePath, Opening>> = {
@@ -84,6 +92,27 @@ const OPENINGS: Partial<Record<PagePath, Opening>> = {
     account: RESTAURANT,
     query: async (p) => ({ id: await firstId(p, '/shop/food/getFoodOrderList', { store_id: await storeOf(p), type: 2, status: '' }) }),
   },
+  // the ticketing pages: the editor and detail open a ticket with specifications, the order detail an order with a refund request
+  'pages/ticketing/goodsList/index': { account: TICKETS },
+  'pages/ticketing/goodsAdd/index': { account: TICKETS, query: async (p) => ({ id: await firstId(p, '/shop/ticket/getTicketList', { store_id: await storeOf(p) }) }) },
+  'pages/ticketing/goodsDetail/index': { account: TICKETS, query: async (p) => ({ id: await firstId(p, '/shop/ticket/getTicketList', { store_id: await storeOf(p) }) }) },
+  'pages/ticketing/orderList/index': { account: TICKETS },
+  'pages/ticketing/orderDetail/index': {
+    account: TICKETS,
+    query: async (p) => ({ id: await firstId(p, '/shop/ticket/getTicketOrderList', { store_id: await storeOf(p), status: 3 }) }),
+  },
+  'pages/ticketing/writeOffStatus/index': { account: TICKETS, query: async () => ({ type: 1 }) },
+  // the bills of the ticketing store; the reservations of the voucher merchant
+  'pages/mine/mineBillList/index': { account: TICKETS },
+  'pages/mine/mineBillDetail/index': {
+    account: TICKETS,
+    query: async (p) => {
+      const body = { month_unix: monthStart(), shop_store_id: await storeOf(p) }
+      return { id: await firstId(p, '/shop/wxshop/GetStoreBillList', body) }
+    },
+  },
+  'pages/mine/reservation/index': { account: VOUCHERS },
+  'pages/mine/richText/index': { query: async () => ({ type: 'shop_cooperate' }) },
 }
 
 const built = PAGES.filter((p) => fs.existsSync(path.join(ROOT, 'src', `${p.path}.vue`)))
