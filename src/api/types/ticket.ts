@@ -33,7 +33,7 @@ export interface TicketSpec {
   stock: Code
   /** number sold; kept by the server, never sent */
   sales_volume?: number
-  /** "1" the specification has attached items, "0" none */
+  /** "1" this kind of ticket has attached items, "0" none */
   is_son: '0' | '1'
   /** the attached items as the editor reads and sends them */
   son: TicketSon[]
