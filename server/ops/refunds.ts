@@ -65,7 +65,7 @@ export interface RefundBooking {
   /** how the order was paid: 1 WeChat Pay, 2 member card */
   paidBy: number
   now: number
-  /** the bill's fields when the order has no receipt to take them from */
+  /** the bill's fields where the order's receipt does not name them (no receipt, or one booked before bills named them) */
   bill?: BillOf
 }
 
@@ -86,7 +86,7 @@ export async function bookRefund(db: Db, b: RefundBooking): Promise<void> {
     .where('receipt_type', '=', 1)
     .executeTakeFirst()
   if (!receipt && b.paidBy !== 1) return
-  const itemName = b.bill?.itemName ?? receipt?.item_name ?? ''
+  const itemName = receipt?.item_name || b.bill?.itemName || ''
   await db
     .insertInto('transactions')
     .values({
@@ -98,9 +98,9 @@ export async function bookRefund(db: Db, b: RefundBooking): Promise<void> {
       money_fen: b.moneyFen,
       add_time: b.now,
       item_name: `${REFUND_ITEM}${itemName}`,
-      customer_id: b.bill?.customerId ?? receipt?.customer_id ?? null,
-      order_kind: b.bill?.orderKind ?? receipt?.order_kind ?? '',
-      order_id: b.bill?.orderId ?? receipt?.order_id ?? null,
+      customer_id: receipt?.customer_id ?? b.bill?.customerId ?? null,
+      order_kind: receipt?.order_kind || b.bill?.orderKind || '',
+      order_id: receipt?.order_id ?? b.bill?.orderId ?? null,
     })
     .execute()
 }
@@ -130,6 +130,26 @@ export function refundedSoFar(paidFen: number, granted: Array<{ price_fen: numbe
   let left = paidFen
   for (const r of granted) left -= Math.max(0, Math.min(r.price_fen, left))
   return paidFen - left
+}
+
+/** The refund request tables: rows with `order_id`, `status` (2 granted) and the asked `price_fen`. */
+export type RefundTable = RefundTables['refunds'] | 'ticket_refunds'
+
+/**
+ * What granting `refund` pays back: its own amount, at most what the order's
+ * earlier granted requests left of the payment. Run it in the granting transaction.
+ */
+export async function grantableFen(db: Db, table: RefundTable, orderId: number, refund: { id: number; price_fen: number }, paidFen: number): Promise<number> {
+  // the request tables share these columns; the name comes from RefundTable only
+  const before = (await (db as unknown as Kysely<any>)
+    .selectFrom(table)
+    .select('price_fen')
+    .where('order_id', '=', orderId)
+    .where('status', '=', 2)
+    .where('id', '<', refund.id)
+    .orderBy('id')
+    .execute()) as Array<{ price_fen: number }>
+  return Math.max(0, Math.min(refund.price_fen, paidFen - refundedSoFar(paidFen, before)))
 }
 
 /**
@@ -163,15 +183,7 @@ export async function decideRefund(db: Db, d: RefundDecision): Promise<void> {
     // both change or neither: the refusal rolls the other back
     if (Number(order.numUpdatedRows) !== 1 || Number(row.numUpdatedRows) !== 1) refuse(REFUND_MESSAGES.decided)
     if (!d.agree) return
-    const before = (await trx
-      .selectFrom(refunds)
-      .select('price_fen')
-      .where('order_id', '=', d.order.id)
-      .where('status', '=', 2)
-      .where('id', '<', refund.id)
-      .orderBy('id')
-      .execute()) as Array<{ price_fen: number }>
-    const moneyFen = Math.max(0, Math.min(refund.price_fen, d.order.paidFen - refundedSoFar(d.order.paidFen, before)))
+    const moneyFen = await grantableFen(typed, refunds, d.order.id, refund, d.order.paidFen)
     await bookRefund(typed, { shopId: d.shopId, storeId: d.order.storeId, orderNo: d.order.orderNo, moneyFen, paidBy: d.order.paidBy, now: d.now })
   })
 }

@@ -32,6 +32,10 @@ export function goodsBillItem(
   return lines.length > 1 ? `${name}等${pieces}件商品` : name
 }
 
+/** A ticket order's bill item: the ticket and the kind sold. */
+export const ticketBillItem = (o: { order_name: string; specs_name: string }): string =>
+  o.specs_name ? `${o.order_name} · ${o.specs_name}` : o.order_name
+
 /** A voucher order's bill item. */
 export const voucherBillItem = (voucherName: string): string => `代金券 · ${voucherName}`
 
@@ -166,7 +170,7 @@ async function orderLines(db: Db, kind: string, orderId: number, storeId: number
       return (
         order && [
           {
-            name: order.specs_name ? `${order.order_name} · ${order.specs_name}` : order.order_name,
+            name: ticketBillItem(order),
             number: Math.max(1, order.specs_number),
           },
         ]

@@ -15,7 +15,8 @@ import type { Row } from '../db/schema'
 import { fieldsOf, notFound, ownedRecord, paged, refuse, timeText, yuan, type Handlers } from '../handler'
 import { refundReplySchema } from '../../src/api/schemas/refund'
 import type { TicketOrderRecord, TicketRefundStatus, TicketUseStatus } from '../../src/api/types/ticket'
-import { bookRefund, REFUND_MESSAGES, refundedSoFar } from './refunds'
+import { bookRefund, grantableFen, REFUND_MESSAGES } from './refunds'
+import { ticketBillItem } from './store-bills'
 import { requireTicketMerchant, ticketStore } from './ticket-goods'
 
 export const TICKET_ORDER_MESSAGES = {
@@ -23,10 +24,6 @@ export const TICKET_ORDER_MESSAGES = {
   missingRefund: '退款申请不存在',
   ...REFUND_MESSAGES,
 } as const
-
-/** What a ticket order's bill names: the ticket and the kind sold. */
-export const ticketItemName = (o: { order_name: string; specs_name: string }) =>
-  o.specs_name ? `${o.order_name} · ${o.specs_name}` : o.order_name
 
 /** Paid orders of a store with their buyer (each order keeps the name and picture of the ticket it sold). */
 function ordersOf(db: Db, storeId: number) {
@@ -201,22 +198,7 @@ export const handlers: Handlers<'ticket'> = {
           .execute()
       }
       const paidFen = order.pay_time === null ? 0 : order.pay_price_fen
-      const granted = await trx
-        .selectFrom('ticket_refunds')
-        .select('price_fen')
-        .where('order_id', '=', order.id)
-        .where('status', '=', 2)
-        .where('id', '<', refund.id)
-        .orderBy('id')
-        .execute()
-      const moneyFen = Math.max(0, Math.min(refund.price_fen, paidFen - refundedSoFar(paidFen, granted)))
-      const receipt = await trx
-        .selectFrom('transactions')
-        .select('id')
-        .where('store_id', '=', order.store_id)
-        .where('order_no', '=', order.order_no)
-        .where('receipt_type', '=', 1)
-        .executeTakeFirst()
+      const moneyFen = await grantableFen(trx, 'ticket_refunds', order.id, refund, paidFen)
       await bookRefund(trx, {
         shopId: ctx.account.shop_id,
         storeId: order.store_id,
@@ -225,14 +207,7 @@ export const handlers: Handlers<'ticket'> = {
         // ticket orders are paid by WeChat Pay
         paidBy: 1,
         now,
-        ...(!receipt && {
-          bill: {
-            itemName: ticketItemName(order),
-            customerId: order.customer_id,
-            orderKind: 'ticket' as const,
-            orderId: order.id,
-          },
-        }),
+        bill: { itemName: ticketBillItem(order), customerId: order.customer_id, orderKind: 'ticket', orderId: order.id },
       })
     })
     return null

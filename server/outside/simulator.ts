@@ -30,8 +30,7 @@ import type { Hono } from 'hono'
 import type { Db } from '../db/open'
 import { yuan } from '../handler'
 import { bookReceipt, type BillOf } from '../ops/refunds'
-import { foodBillItem, goodsBillItem, voucherBillItem } from '../ops/store-bills'
-import { ticketItemName } from '../ops/ticket-orders'
+import { foodBillItem, goodsBillItem, ticketBillItem, voucherBillItem } from '../ops/store-bills'
 import { orderableDishes, type OrderableDish } from '../ops/food-orders'
 import { OPEN_ORDER } from '../ops/food-tables'
 import type { Services } from '../services'
@@ -316,7 +315,7 @@ async function ticketOrder(db: Db, storeId: number, now: number): Promise<Placed
     code,
     number,
     bill: {
-      itemName: ticketItemName({ order_name: ticket.name, specs_name: kind.title }),
+      itemName: ticketBillItem({ order_name: ticket.name, specs_name: kind.title }),
       customerId: who.id,
       orderKind: 'ticket',
       orderId: order.id,

@@ -8,8 +8,7 @@
 
 import { sql } from 'kysely'
 import { bookReceipt, bookRefund } from '../../ops/refunds'
-import { voucherBillItem } from '../../ops/store-bills'
-import { ticketItemName } from '../../ops/ticket-orders'
+import { ticketBillItem, voucherBillItem } from '../../ops/store-bills'
 import type { SeedCtx } from './index'
 
 export const order = 70
@@ -340,7 +339,7 @@ async function seedTickets(ctx: SeedCtx): Promise<void> {
       payMethod: 1,
       moneyFen: payFen,
       now: payTime,
-      itemName: ticketItemName({ order_name: ticket.name, specs_name: spec?.title ?? '成人票' }),
+      itemName: ticketBillItem({ order_name: ticket.name, specs_name: spec?.title ?? '成人票' }),
       customerId: who.id,
       orderKind: 'ticket',
       orderId: row.id,
