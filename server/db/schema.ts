@@ -761,6 +761,19 @@ export interface PaymentsTable {
   status: Generated<number>
   created_at: number
   paid_at: number | null
+  shop_id: number | null
+  account_id: number | null
+  payee: Generated<string>
+  closed_at: number | null
+}
+
+export interface WechatCodesTable {
+  id: Generated<number>
+  code_hash: string
+  account_id: number
+  expires_at: number
+  used_at: number | null
+  created_at: number
 }
 
 export interface DB {
@@ -821,6 +834,7 @@ export interface DB {
   factory_orders: FactoryOrdersTable
   factory_order_items: FactoryOrderItemsTable
   payments: PaymentsTable
+  wechat_codes: WechatCodesTable
 }
 
 export type Row<T extends keyof DB> = Selectable<DB[T]>

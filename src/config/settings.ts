@@ -35,6 +35,9 @@ export const geocodeKey = pick('VITE_GEOCODE_KEY', '0123456789abcdef0123456789ab
 /** QR-picture service host (promotion poster). */
 export const qrHost = stripSlash(pick('VITE_QR_HOST', serverOrigin))
 
+/** WeChat login and payment service (the server's stand-in: login codes and the cashier page). */
+export const wechatOrigin = stripSlash(pick('VITE_WECHAT_ORIGIN', serverOrigin))
+
 /** Privacy agreement page shown in the web view. */
 export const privacyUrl = pick('VITE_PRIVACY_URL', `${serverOrigin}/privacy`)
 

@@ -2,6 +2,7 @@
 // (unit price times quantity, in whole fen), the place it is served and how a
 // take-out order leaves the store.
 import type { FoodOrderLine, FoodOrderRow } from '@/api/types/food'
+import { fenOf, yuanOf } from '@/common/money'
 import { num } from '@/common/session'
 
 export const isTakeaway = (o: Pick<FoodOrderRow, 'type'>): boolean => num(o.type) === 2
@@ -25,15 +26,6 @@ export const countText = (o: { item_list?: FoodOrderLine[] | null }): string => 
 
 /** A line's name with its specification: "宫保鸡丁（大份）". */
 export const lineName = (l: Pick<FoodOrderLine, 'title' | 'specs_title'>): string => (l.specs_title ? `${l.title}（${l.specs_title}）` : l.title)
-
-/** Yuan text ("12.5", "12.50") in whole fen; null when it is no amount. */
-export function fenOf(text: unknown): number | null {
-  const m = /^(\d+)(?:\.(\d{0,2}))?$/.exec(String(text ?? '').trim())
-  if (!m) return null
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
-
-export const yuanOf = (fen: number): string => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
 
 /** A line's amount as yuan text; '' when its price or quantity is not one. */
 export function lineAmount(l: Pick<FoodOrderLine, 'price' | 'number'>): string {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fenOf, lineAmount } from '@/components/KitchenReceipt/lines'
+import { lineAmount } from '@/components/KitchenReceipt/lines'
+import { fenOf } from '@/common/money'
 import {
   countText,
   deliveryLabel,

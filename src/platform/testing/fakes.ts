@@ -12,6 +12,7 @@ import { usePhotosDriver, type PhotosDriver } from '../photos'
 import { usePushDriver, type PushDriver } from '../push'
 import { memoryStorage, useStorageDriver } from '../storage'
 import { useUiDriver, type ToastIcon, type UiDriver } from '../ui'
+import { useWechatDriver, type PayParams, type WechatDriver } from '../wechat'
 
 // ---- ui ----
 
@@ -301,6 +302,25 @@ export class FakePrint implements PrintDriver {
   }
 }
 
+export class FakeWechat implements WechatDriver {
+  /** the token of each login asked for */
+  logins: string[] = []
+  /** the parameters of each payment started, as handed over */
+  payments: PayParams[] = []
+  /** answers of the next logins (a code, or null = refused); 'wx-code-N' when empty */
+  loginAnswers: Array<string | null> = []
+  /** answers of the next payments (true = paid); paid when empty; a promise holds the cashier open */
+  payAnswers: Array<boolean | Promise<boolean>> = []
+  async login(token: string): Promise<string | null> {
+    this.logins.push(token)
+    return this.loginAnswers.length ? this.loginAnswers.shift()! : `wx-code-${this.logins.length}`
+  }
+  async pay(params: PayParams): Promise<boolean> {
+    this.payments.push(params)
+    return this.payAnswers.length ? this.payAnswers.shift()! : true
+  }
+}
+
 /** A small picture file for upload tests. */
 export function fakeImage(name = 'a.png'): File {
   return new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' })
@@ -318,6 +338,7 @@ export interface Fakes {
   clipboard: FakeClipboard
   files: FakeFiles
   print: FakePrint
+  wechat: FakeWechat
 }
 
 export interface FakeOptions {
@@ -337,6 +358,7 @@ export function installFakes(opts: FakeOptions = {}): Fakes {
     clipboard: new FakeClipboard(),
     files: new FakeFiles(),
     print: new FakePrint(),
+    wechat: new FakeWechat(),
   }
   for (const [k, a] of Object.entries(opts.http ?? {})) f.http.on(k, a)
   useUiDriver(f.ui)
@@ -348,5 +370,6 @@ export function installFakes(opts: FakeOptions = {}): Fakes {
   useClipboardDriver(f.clipboard)
   useFilesDriver(f.files)
   usePrintDriver(f.print)
+  useWechatDriver(f.wechat)
   return f
 }
