@@ -1,8 +1,9 @@
 // Reading accounts: the account with its merchant (what every operation's
 // context carries), the user record of the login answer and the current store.
 
+import { hashToken } from './auth'
 import type { Db } from './db/open'
-import { ROLE, type Account } from './handler'
+import { CODE, Refusal, ROLE, type Account } from './handler'
 import type { Row } from './db/schema'
 
 const ACCOUNT_COLUMNS = [
@@ -77,4 +78,24 @@ export async function currentStore(db: Db, acc: Account): Promise<Row<'stores'> 
     acc.current_store_id = store.id
   }
   return store
+}
+
+// ---- the login token
+
+export const TOKEN_MESSAGES = {
+  missing: '请先登录',
+  invalid: '登录状态无效，请重新登录',
+  expired: '登录已过期，请重新登录',
+}
+
+const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/
+
+/** The account of a login token; refused with -401 and why when it is missing, malformed, unknown or expired. */
+export async function accountOfToken(db: Db, token: string | undefined, nowSec: number): Promise<Account> {
+  if (!token) throw new Refusal(CODE.AUTH, TOKEN_MESSAGES.missing)
+  if (!TOKEN_FORM.test(token)) throw new Refusal(CODE.AUTH, TOKEN_MESSAGES.invalid)
+  const found = await accountByTokenHash(db, hashToken(token), nowSec)
+  if (found === 'expired') throw new Refusal(CODE.AUTH, TOKEN_MESSAGES.expired)
+  if (!found) throw new Refusal(CODE.AUTH, TOKEN_MESSAGES.invalid)
+  return found
 }

@@ -9,8 +9,8 @@ import { getConnInfo } from '@hono/node-server/conninfo'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { catalogue, listOperations, UPLOAD_PATH, type GroupName } from '../src/api/catalogue'
-import { accountByTokenHash } from './accounts'
-import { hashToken, limitHashing } from './auth'
+import { accountOfToken as authenticate, TOKEN_MESSAGES } from './accounts'
+import { limitHashing } from './auth'
 import type { Db } from './db/open'
 import { CODE, Input, Refusal, Reply, type Account, type Ctx, type Handler } from './handler'
 import { consoleLogger, type Logger } from './log'
@@ -21,6 +21,7 @@ import { mountPush, usePushHub } from './outside/push'
 import { mountSimulator } from './outside/simulator'
 import { tableOrderPage } from './outside/table-order'
 import { mountTts } from './outside/tts'
+import { mountWechat } from './outside/wechat'
 import { fileSms } from './outside/sms'
 import { defaultServices, type Services } from './services'
 import type { Settings } from './settings'
@@ -139,23 +140,6 @@ function clientIp(c: Context): string {
   } catch {
     return ''
   }
-}
-
-const TOKEN_MESSAGES = {
-  missing: '请先登录',
-  invalid: '登录状态无效，请重新登录',
-  expired: '登录已过期，请重新登录',
-}
-
-const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/
-
-async function authenticate(db: Db, token: string | undefined, nowSec: number): Promise<Account> {
-  if (!token) throw new Refusal(CODE.AUTH, TOKEN_MESSAGES.missing)
-  if (!TOKEN_FORM.test(token)) throw new Refusal(CODE.AUTH, TOKEN_MESSAGES.invalid)
-  const found = await accountByTokenHash(db, hashToken(token), nowSec)
-  if (found === 'expired') throw new Refusal(CODE.AUTH, TOKEN_MESSAGES.expired)
-  if (!found) throw new Refusal(CODE.AUTH, TOKEN_MESSAGES.invalid)
-  return found
 }
 
 export function createApp(deps: AppDeps): Hono<Env> {
@@ -285,6 +269,7 @@ export function createApp(deps: AppDeps): Hono<Env> {
   const pushHub = mountPush(app, { db, log, nowSec })
   if (!deps.services?.push) usePushHub(services, pushHub)
   mountSimulator(app, { db, settings, services, nowSec })
+  mountWechat(app, { db, settings, services, log, nowSec })
   app.get(PRIVACY_PATH, privacyPage)
 
   // the page a table's QR code opens (/?store_id=…&table_id=…), before the app's own page

@@ -52,6 +52,11 @@ describe('settings', () => {
     })
   })
 
+  it('takes the pay key from the environment, else none (a random key is kept in the data folder)', () => {
+    expect(loadSettings({}).payKey).toBeNull()
+    expect(loadSettings({ PAY_KEY: '  local-pay-key-0123456789  ' }).payKey).toBe('local-pay-key-0123456789')
+  })
+
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
@@ -74,6 +79,7 @@ describe('settings', () => {
     [{ UPLOAD_DAILY_MB: 'lots' }, /UPLOAD_DAILY_MB/],
     [{ TTS_PROCESSES: '0' }, /TTS_PROCESSES/],
     [{ TTS_QUEUE: '-1' }, /TTS_QUEUE/],
+    [{ PAY_KEY: 'short-key' }, /PAY_KEY/],
   ])('stops at a bad setting: %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -34,6 +34,8 @@ export interface Settings {
   distDir: string
   /** Key of the demo simulator's calls; null = a random key written to DATA_DIR/simulator.key at start. */
   simulatorKey: string | null
+  /** Key the WeChat stand-in signs pay parameters with; null = a random key kept in DATA_DIR/pay.key. */
+  payKey: string | null
   /** Wrong passwords from one client address (any numbers) before its waits start. */
   loginAddressFailures: number
   /** Wrong passwords for one number from all addresses together before its short waits start. */
@@ -125,6 +127,9 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError(`HASH_CONCURRENCY must be below UV_THREADPOOL_SIZE (${workerPool}), so that file reads keep a thread; got ${hashConcurrency}`)
   }
 
+  const payKey = text(env, 'PAY_KEY', '') || null
+  if (payKey !== null && payKey.length < 16) throw new SettingsError('PAY_KEY must be at least 16 characters')
+
   const demoPassword = text(env, 'DEMO_PASSWORD', '123456')
   const allMerchantsAccount = text(env, 'ALL_MERCHANTS_ACCOUNT', '13800000000')
   if (!/^\d{11}$/.test(allMerchantsAccount)) throw new SettingsError('ALL_MERCHANTS_ACCOUNT must be an 11-digit phone number')
@@ -144,6 +149,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicOrigin: publicRaw ? origin('PUBLIC_ORIGIN', publicRaw) : null,
     distDir: path.resolve(ROOT_DIR, text(env, 'DIST_DIR', 'dist')),
     simulatorKey: text(env, 'SIMULATOR_KEY', '') || null,
+    payKey,
     loginAddressFailures: integer(env, 'LOGIN_ADDRESS_FAILURES', 20, 1, 10_000),
     loginNumberFailures: integer(env, 'LOGIN_NUMBER_FAILURES', 10, 1, 10_000),
     loginNumberMaxWaitSec: integer(env, 'LOGIN_NUMBER_MAX_WAIT_SEC', 60, 5, 3600),
