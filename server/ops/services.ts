@@ -3,6 +3,7 @@
 
 import type { Handlers } from '../handler'
 import { handlers as account } from './services-account'
+import { handlers as address } from './services-address'
 import { handlers as help } from './services-help'
 import { handlers as messages } from './services-messages'
 
@@ -10,4 +11,5 @@ export const handlers: Handlers<'services'> = {
   ...account,
   ...messages,
   ...help,
+  ...address,
 }
