@@ -7,6 +7,7 @@
 //   npm run simulate -- refund <mobile>        a customer asks a refund of a paid order there
 //   npm run simulate -- review <mobile> [approve|reject <reason>]
 //                                              the platform decides the goods (ticket, dish, voucher) under review saved last
+//   npm run simulate -- ship <mobile>          the factory ships the merchant's oldest paid factory order
 
 import fs from 'node:fs'
 import path from 'node:path'
@@ -22,7 +23,8 @@ const USAGE = `用法：
   npm run simulate -- refund <手机号>        模拟顾客对该账号当前门店最近一笔已支付订单申请退款并推送提醒
                                              （团购、票务和卡券商家；票务和卡券为未核销的订单）
   npm run simulate -- review <手机号> [approve | reject <理由>]
-                                             平台审核该账号当前门店最近保存的审核中商品、票务、菜品或卡券（默认通过，驳回须给出理由）并推送结果`
+                                             平台审核该账号当前门店最近保存的审核中商品、票务、菜品或卡券（默认通过，驳回须给出理由）并推送结果
+  npm run simulate -- ship <手机号>          工厂为该商家最早支付的待发货订货订单发货并推送发货提醒`
 
 interface Command {
   name: string
@@ -76,6 +78,11 @@ const COMMANDS: Command[] = [
           : `已驳回${d.what}「${d.name}」（${d.what}编号 ${d.commodity_id ?? d.ticket_id ?? d.food_id ?? d.voucher_id}）：${d.reason}`,
         pushed(d.devices, '审核结果'),
       ].join('\n'),
+  },
+  {
+    name: 'ship',
+    fields: (a) => (a.length === 1 ? { mobile: a[0] } : null),
+    print: (d) => [`已发货：订货订单 ${d.order_no}`, pushed(d.devices, '发货提醒')].join('\n'),
   },
 ]
 

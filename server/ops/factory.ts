@@ -1,6 +1,14 @@
-// Factory group (factory mall, cart, factory orders).
-// Operations without a handler here answer "该功能暂未开放".
+// Factory group: the factory mall (factory-mall.ts), the factory cart
+// (factory-cart.ts) and factory orders with their payment (factory-orders.ts),
+// for franchised merchants only.
 
 import type { Handlers } from '../handler'
+import { handlers as cart } from './factory-cart'
+import { handlers as mall } from './factory-mall'
+import { handlers as orders } from './factory-orders'
 
-export const handlers: Handlers<'factory'> = {}
+export const handlers: Handlers<'factory'> = {
+  ...mall,
+  ...cart,
+  ...orders,
+}

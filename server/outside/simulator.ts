@@ -22,6 +22,8 @@
 //                            for a voucher merchant, voucher)
 //                            under review in the account's current store (approve,
 //                            or reject with a reason) and tells the merchant by push
+//   ship   { mobile }        the factory ships the merchant's oldest paid factory order
+//                            (buy_state 1 → 2), announced to its main account
 
 import crypto from 'node:crypto'
 import fs from 'node:fs'
@@ -35,6 +37,7 @@ import { orderableDishes, type OrderableDish } from '../ops/food-orders'
 import { OPEN_ORDER } from '../ops/food-tables'
 import type { Services } from '../services'
 import type { Settings } from '../settings'
+import { shipFactoryOrder } from './simulator-factory'
 import { sameSecret } from './tts'
 
 export const SIMULATE_PREFIX = '/simulate'
@@ -762,6 +765,8 @@ export const SIMULATIONS: Record<string, Simulation> = {
     const devices = await ctx.services.push.send({ accountId: acc.id }, text)
     return { [idKey]: goods.id, what, name: goods.name, careful, reason, text, devices }
   },
+
+  ship: shipFactoryOrder,
 }
 
 /** The key the simulator must send: the setting, or a fresh random one written for the command. */
