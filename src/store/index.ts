@@ -4,3 +4,4 @@ import { createPinia } from 'pinia'
 export const pinia = createPinia()
 export { useConfigStore } from './modules/config'
 export { useSessionStore, ROLE, SHOP_TYPE } from './modules/session'
+export { useFactoryCars } from './modules/factoryCars'
