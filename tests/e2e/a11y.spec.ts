@@ -113,6 +113,29 @@ const OPENINGS: Partial<Record<PagePath, Opening>> = {
   },
   'pages/mine/reservation/index': { account: VOUCHERS },
   'pages/mine/richText/index': { query: async () => ({ type: 'shop_cooperate' }) },
+  // the delivery addresses: the franchised merchant's book with its edit buttons, the editor on a stored address
+  'pages/address/addressList/index': { account: '13800000005' },
+  'pages/address/addressAdd/index': { query: async (p) => ({ type: 2, id: await firstId(p, '/shop/shop/getMakerAddressList', { type: 2 }) }) },
+  // the franchised merchant's factory mall and orders; the detail and the result screens open a shipped order (its
+  // 确认收货 bar). Placement and the cart, opened by address, leave at once (no cart read in this run): the orders journey checks placement
+  'pages/shop/sauceGoodsDetail/index': { account: '13800000005', query: async () => ({ type: 3 }) },
+  'pages/shop/singleDetail/index': { account: '13800000005', query: async (p) => ({ type: 3, id: await firstId(p, '/shop/distributor/getProductList', { user_type: 3, name: '' }) }) },
+  'pages/shop/packageDetail/index': { account: '13800000005', query: async (p) => ({ type: 3, id: await firstId(p, '/shop/distributor/getSetMealList', { user_type: 3, name: '' }) }) },
+  'pages/shop/shoppingCart/index': { account: '13800000005' },
+  'pages/shop/placeOrder/index': { account: '13800000005', query: async () => ({ type: 1 }) },
+  'pages/shop/orderList/index': { account: '13800000005', query: async () => ({ type: 3 }) },
+  'pages/shop/orderDetail/index': {
+    account: '13800000005',
+    query: async (p) => ({ id: await firstId(p, '/shop/distributor/getFactoryOrderList', { user_type: 3, status: 2, shop_store_id: await storeOf(p) }) }),
+  },
+  'pages/state/success/index': {
+    account: '13800000005',
+    query: async (p) => ({ type: 5, id: await firstId(p, '/shop/distributor/getFactoryOrderList', { user_type: 3, status: 1, shop_store_id: await storeOf(p) }) }),
+  },
+  'pages/state/defeated/index': {
+    account: '13800000005',
+    query: async (p) => ({ type: 5, id: await firstId(p, '/shop/distributor/getFactoryOrderList', { user_type: 3, status: 0, shop_store_id: await storeOf(p) }) }),
+  },
 }
 
 const built = PAGES.filter((p) => fs.existsSync(path.join(ROOT, 'src', `${p.path}.vue`)))
