@@ -8,7 +8,6 @@ import { makeTestServer, type TestServer } from './testing'
 import {
   CODE_EXPIRED,
   confirmPayment,
-  definePaymentKind,
   issueLoginCode,
   openPayment,
   PAY_KEY_FILE,
@@ -20,25 +19,9 @@ import {
   verifiedPrepayId,
   type PaymentOrder,
 } from './payments'
+import { PAYMENT_KIND } from './ops/factory-orders'
 
-// A kind of order of the tests' own, on factory order rows they insert.
-definePaymentKind('test-order', {
-  label: '测试订单',
-  async markPaid(trx, id, now) {
-    const r = await trx
-      .updateTable('factory_orders')
-      .set({ buy_state: 1, pay_status: 1, pay_method: 1, pay_time: now })
-      .where('id', '=', id)
-      .where('buy_state', '=', 0)
-      .where('pay_status', '=', 0)
-      .executeTakeFirst()
-    return Number(r.numUpdatedRows) === 1
-  },
-  async pushTarget(trx, id) {
-    const o = await trx.selectFrom('factory_orders').select(['shop_id', 'account_id', 'order_no']).where('id', '=', id).executeTakeFirst()
-    return o && { shopId: o.shop_id, accountId: o.account_id, orderNo: o.order_no }
-  },
-})
+// Payments of factory order rows the tests insert, through the factory orders' own kind.
 
 let s: TestServer
 let merchant: { accountId: number; shopId: number; storeId: number }
@@ -72,7 +55,7 @@ async function newOrder(priceFen = 1990): Promise<PaymentOrder> {
     .values({ shop_id: merchant.shopId, shop_store_id: merchant.storeId, account_id: merchant.accountId, user_type: 3, order_no: orderNo, price_fen: priceFen, add_time: now() })
     .returning('id')
     .executeTakeFirstOrThrow()
-  return { kind: 'test-order', refId: row.id, orderNo, amountFen: priceFen, shopId: merchant.shopId, accountId: merchant.accountId, payee: 'Lumeno工厂直供' }
+  return { kind: PAYMENT_KIND, refId: row.id, orderNo, amountFen: priceFen, shopId: merchant.shopId, accountId: merchant.accountId, payee: 'Lumeno工厂直供' }
 }
 
 const open = (o: PaymentOrder) => s.db.transaction().execute((trx) => openPayment(trx, s.settings, o, now()))
@@ -128,14 +111,14 @@ describe('opening a payment', () => {
     expect(params.paySign).toMatch(/^[0-9A-F]{64}$/)
     expect(verifiedPrepayId(payKey(s.settings), params)).toBe(prepayOf(params))
     const pay = await s.db.selectFrom('payments').selectAll().where('prepay_id', '=', prepayOf(params)).executeTakeFirstOrThrow()
-    expect(pay).toMatchObject({ kind: 'test-order', ref_id: order.refId, order_no: order.orderNo, amount_fen: 1990, status: PAYMENT.OPEN, payee: 'Lumeno工厂直供', shop_id: merchant.shopId, account_id: merchant.accountId })
+    expect(pay).toMatchObject({ kind: PAYMENT_KIND, ref_id: order.refId, order_no: order.orderNo, amount_fen: 1990, status: PAYMENT.OPEN, payee: 'Lumeno工厂直供', shop_id: merchant.shopId, account_id: merchant.accountId })
   })
 
   it('keeps one open payment per order: a second one closes the first, which can no longer be paid', async () => {
     const order = await newOrder()
     const first = await open(order)
     const second = await open(order)
-    const rows = await s.db.selectFrom('payments').select(['prepay_id', 'status', 'closed_at']).where('kind', '=', 'test-order').where('ref_id', '=', order.refId).orderBy('id').execute()
+    const rows = await s.db.selectFrom('payments').select(['prepay_id', 'status', 'closed_at']).where('kind', '=', PAYMENT_KIND).where('ref_id', '=', order.refId).orderBy('id').execute()
     expect(rows.map((r) => r.status)).toEqual([PAYMENT.CLOSED, PAYMENT.OPEN])
     expect(rows[0].closed_at).toBe(now())
 
@@ -146,7 +129,7 @@ describe('opening a payment', () => {
     await confirmPayment(deps(), prepayOf(second))
     const paid = await s.db.selectFrom('factory_orders').select(['buy_state', 'pay_status']).where('id', '=', order.refId).executeTakeFirstOrThrow()
     expect(paid).toEqual({ buy_state: 1, pay_status: 1 })
-    expect(pushes.at(-1)).toEqual({ accountId: merchant.accountId, text: `测试订单${order.orderNo}支付成功，金额19.90元` })
+    expect(pushes.at(-1)).toEqual({ accountId: merchant.accountId, text: `订货订单${order.orderNo}支付成功，金额19.90元` })
   })
 
   it('refuses a kind nobody defined', async () => {

@@ -1,28 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { definePaymentKind, openPayment, PAYMENT, type PaymentOrder } from '../payments'
+import { PAYMENT_KIND } from '../ops/factory-orders'
 import { makeTestServer, type TestServer } from '../testing'
 import { CASHIER_SCRIPT_PATH } from './wechat'
 
-// Kinds of order of the tests' own, on factory order rows they insert: one that
-// pays its order, one whose order never changes (as if paid or cancelled meanwhile).
-definePaymentKind('test-order', {
-  label: '测试订单',
-  async markPaid(trx, id, now) {
-    const r = await trx
-      .updateTable('factory_orders')
-      .set({ buy_state: 1, pay_status: 1, pay_method: 1, pay_time: now })
-      .where('id', '=', id)
-      .where('buy_state', '=', 0)
-      .where('pay_status', '=', 0)
-      .executeTakeFirst()
-    return Number(r.numUpdatedRows) === 1
-  },
-  async pushTarget(trx, id) {
-    const o = await trx.selectFrom('factory_orders').select(['shop_id', 'account_id', 'order_no']).where('id', '=', id).executeTakeFirst()
-    return o && { shopId: o.shop_id, accountId: o.account_id, orderNo: o.order_no }
-  },
-})
+// Payments of factory order rows the tests insert, through the factory orders' own
+// kind, and a kind whose order never changes (as if paid or cancelled meanwhile).
 definePaymentKind('test-stuck', { label: '停滞订单', markPaid: async () => false, pushTarget: async () => undefined })
 
 let s: TestServer
@@ -55,7 +39,7 @@ beforeEach(() => void (pushes.length = 0))
 const now = () => Math.floor(s.clock.now().getTime() / 1000)
 let seq = 0
 
-async function opened(kind = 'test-order', over: Partial<PaymentOrder> = {}) {
+async function opened(kind = PAYMENT_KIND, over: Partial<PaymentOrder> = {}) {
   const orderNo = `FOWX${String(++seq).padStart(4, '0')}`
   const row = await s.db
     .insertInto('factory_orders')
@@ -100,7 +84,7 @@ describe('paying on the cashier', () => {
     expect(await pay({ ...params, amount: '0.01', action: 'confirm' })).toMatchObject({ code: 0, data: { result: 'paid' } })
     expect(await paymentOf(prepayOf(params))).toMatchObject({ status: PAYMENT.PAID, paid_at: now() })
     expect(await orderOf(orderId)).toEqual({ buy_state: 1, pay_status: 1 })
-    expect(pushes).toEqual([{ accountId: merchant.accountId, text: `测试订单${orderNo}支付成功，金额19.90元`, committed: true }])
+    expect(pushes).toEqual([{ accountId: merchant.accountId, text: `订货订单${orderNo}支付成功，金额19.90元`, committed: true }])
   })
 
   const tampered: Array<[string, (p: Record<string, string>, other: Record<string, string>) => Record<string, unknown>]> = [
@@ -166,7 +150,7 @@ describe('the cashier page', () => {
   it('shows the payment as stored, every text escaped, under a policy that runs only its own script', async () => {
     const payee = '<img src=x onerror=alert(1)>工厂'
     const orderNo = 'FO"><script>alert(2)</script>&'
-    const { params } = await opened('test-order', { payee, orderNo, amountFen: 123456 })
+    const { params } = await opened(PAYMENT_KIND, { payee, orderNo, amountFen: 123456 })
     const res = await cashier(params)
     const html = await res.text()
     expect(res.status).toBe(200)
