@@ -113,8 +113,8 @@ test('place and pay a factory order, retry a cancelled payment from the list, co
   ])
   await openPlacement(page)
   const placement = top(page)
-  await expect(placement.locator('[data-test="row"]')).toHaveCount(2)
-  await expect(placement.locator('[data-test="row"] img').first()).toHaveAttribute('src', /./)
+  await expect(placement.locator('[data-test="line"]')).toHaveCount(2)
+  await expect(placement.locator('[data-test="line"] img').first()).toHaveAttribute('src', /./)
   const cart = (
     await call(page, '/shop/distributor/getFactoryCommodityCartList', {
       user_type: 3,

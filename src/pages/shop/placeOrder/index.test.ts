@@ -113,11 +113,11 @@ describe('order placement: what it orders', () => {
   it('from the cart with two of three rows selected, lists and sends exactly those two and their total, to the default address', async () => {
     const p = await open()
     expect(p.wrapper.find('h1').text()).toBe('提交订单')
-    expect(texts(p, 'row-name')).toEqual(['商品1', '商品3'])
-    expect(texts(p, 'row-spec')).toEqual(['【500g】', '【标准】'])
-    expect(texts(p, 'row-price')).toEqual(['￥59.70', '￥11.00'])
-    expect(texts(p, 'row-number')).toEqual(['x 3', 'x 2'])
-    expect(p.wrapper.findAll('[data-test="row"] img').map((i) => i.attributes('src'))).toEqual([
+    expect(texts(p, 'line-name')).toEqual(['商品1', '商品3'])
+    expect(texts(p, 'line-spec')).toEqual(['【500g】', '【标准】'])
+    expect(texts(p, 'line-price')).toEqual(['￥59.70', '￥11.00'])
+    expect(texts(p, 'line-number')).toEqual(['x 3', 'x 2'])
+    expect(p.wrapper.findAll('[data-test="line"] img').map((i) => i.attributes('src'))).toEqual([
       'http://img.test/1.png',
       'http://img.test/3.png',
     ])
@@ -150,7 +150,7 @@ describe('order placement: what it orders', () => {
 
   it('type 1 orders the whole cart with its total', async () => {
     const p = await open({ type: '1', selected: [2] })
-    expect(texts(p, 'row-name')).toEqual(['商品1', '商品2', '商品3'])
+    expect(texts(p, 'line-name')).toEqual(['商品1', '商品2', '商品3'])
     expect(text(p, 'total')).toBe('合计￥90.60')
     await submit(p)
     expect(bodies(p, 'factory.addFactoryOrder')[0]).toMatchObject({ price: '90.60', factory_order_child: CART })
@@ -233,7 +233,7 @@ describe('order placement: paying', () => {
     // the ordered rows left the cart: the store reads it again for the screens below
     expect(bodies(p, 'factory.getFactoryCommodityCartList')).toEqual([{ user_type: 3, shop_store_id: 5 }])
     // what was ordered stays on screen, and can no longer be changed
-    expect(texts(p, 'row-name')).toEqual(['商品1', '商品3'])
+    expect(texts(p, 'line-name')).toEqual(['商品1', '商品3'])
     expect(text(p, 'placed')).toContain('订单已提交')
     expect(p.wrapper.find('[data-test="address"]').attributes('disabled')).toBeDefined()
 
