@@ -126,7 +126,7 @@ function quantity(ctx: Ctx): number {
   return Number(text)
 }
 
-/** The specification id of the request: 0 for none ('' or 0). */
+/** The kind (规格) id the request names: 0 for none ('' or 0). */
 function specificationId(ctx: Ctx): number {
   const raw = ctx.input.raw('specification_id')
   const text = raw === undefined || raw === null ? '' : typeof raw === 'number' || typeof raw === 'string' ? String(raw).trim() : 'x'

@@ -34,7 +34,7 @@ export function goodsItemOf(row: ProductRow, type: BuyerType, commodityType: Com
   return { id: row.id, pay_price: row.pay_price, cost_price: row.cost_price, image: row.image, name: row.name, user_type: type, commodity_type: commodityType }
 }
 
-/** One unit of a product in a specification: the specification's price (text read as its value), id, name and cost. */
+/** One unit of a product in one of its kinds (规格): that kind's price (text read as its value), id, name and cost. */
 export function specItemOf(row: ProductRow, spec: ProductSpec, type: BuyerType): GoodsItem {
   const fen = fenOf(spec.goodsMoney)
   return {
@@ -73,7 +73,7 @@ export const DELETE_ASK = '删除购物车商品无法恢复，是否删除？'
 export const NONE_SELECTED = '至少选择一个商品'
 export const NONE_TO_DELETE = '请选择要删除的商品'
 
-/** The specification a cart row shows in 【】: none for a product without specifications (its name stands there). */
+/** The kind (规格) a cart row shows in 【】: none for a product without specifications (its name stands there). */
 export function shownSpec(row: Pick<CartRow, 'specification_id' | 'specification_name' | 'name'>): string {
   const spec = String(row.specification_name ?? '')
   return spec === '' || Number(row.specification_id) === 0 || spec === row.name ? '' : spec
