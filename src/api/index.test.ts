@@ -29,7 +29,7 @@ describe('api', () => {
     f.http.on('device.getGoodsList', { code: 0, message: '', data: 'device' })
     expect((await api.goods.getGoodsList({ page: 1, page_size: 10, shop_store_id: 1, type: 1 })).data).toBe('goods')
     expect((await api.services.getGoodsList()).data).toBe('services')
-    expect((await api.device.getGoodsList()).data).toBe('device')
+    expect((await api.device.getGoodsList({ page: 1, page_size: 10 })).data).toBe('device')
   })
 
   it('addCommodity sends its form alone', async () => {

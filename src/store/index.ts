@@ -5,3 +5,4 @@ export const pinia = createPinia()
 export { useConfigStore } from './modules/config'
 export { useSessionStore, ROLE, SHOP_TYPE } from './modules/session'
 export { useFactoryCars } from './modules/factoryCars'
+export { useOrderStore, payMakerOrder } from './modules/order'
