@@ -75,6 +75,8 @@ export interface MakerOrderRow {
   buy_sum: number
   /** yuan */
   pay_price: string
+  /** 1 when the order has an after-sales request (a refused one leaves the order in its earlier state) */
+  after_sale: number
 }
 
 export interface MakerOrderRecord {
@@ -94,6 +96,7 @@ export interface MakerOrderRecord {
   pay_time: string
   /** '' when none */
   content: string
+  after_sale: number
 }
 
 export interface MakerOrderIdReq {
