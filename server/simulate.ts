@@ -7,7 +7,10 @@
 //   npm run simulate -- refund <mobile>        a customer asks a refund of a paid order there
 //   npm run simulate -- review <mobile> [approve|reject <reason>]
 //                                              the platform decides the goods (ticket, dish, voucher) under review saved last
-//   npm run simulate -- ship <mobile>          the factory ships the merchant's oldest paid factory order
+//   npm run simulate -- ship <mobile> [订货|设备]
+//                                              the merchant's oldest paid factory (订货) or device (设备) order is shipped
+//   npm run simulate -- aftersale <mobile> approve | refuse <reason> | refund
+//                                              the platform decides the merchant's oldest device after-sales request
 
 import fs from 'node:fs'
 import path from 'node:path'
@@ -24,7 +27,13 @@ const USAGE = `用法：
                                              （团购、票务和卡券商家；票务和卡券为未核销的订单）
   npm run simulate -- review <手机号> [approve | reject <理由>]
                                              平台审核该账号当前门店最近保存的审核中商品、票务、菜品或卡券（默认通过，驳回须给出理由）并推送结果
-  npm run simulate -- ship <手机号>          工厂为该商家最早支付的待发货订货订单发货并推送发货提醒`
+  npm run simulate -- ship <手机号> [订货 | 设备]
+                                             为该商家最早支付的待发货订单发货并推送发货提醒
+                                             （订货：工厂发出订货订单；设备：平台发出设备订单；不指定时取两者中最早支付的）
+  npm run simulate -- aftersale <手机号> approve | refuse <理由> | refund
+                                             平台处理该商家最早的设备售后申请并推送结果：
+                                             approve 通过审核中的申请，refuse 拒绝（须给出理由，订单恢复原状态），
+                                             refund 已通过的退款到账（设备随之收回）`
 
 interface Command {
   name: string
@@ -34,6 +43,8 @@ interface Command {
 
 /** The order kinds the command takes: pickup kinds of group-buy orders, then food order kinds. */
 const ORDER_KINDS = ['到店', '自提点', '堂食', '外带']
+/** What the ship command ships: factory orders or device orders. */
+const SHIP_KINDS = ['订货', '设备']
 
 const pushed = (devices: number, what: string) => (devices > 0 ? `${what}已推送到 ${devices} 台设备` : `该账号当前没有在线的设备，${what}未送达`)
 
@@ -81,8 +92,26 @@ const COMMANDS: Command[] = [
   },
   {
     name: 'ship',
-    fields: (a) => (a.length === 1 ? { mobile: a[0] } : null),
-    print: (d) => [`已发货：订货订单 ${d.order_no}`, pushed(d.devices, '发货提醒')].join('\n'),
+    fields: (a) => (a.length === 1 ? { mobile: a[0] } : a.length === 2 && SHIP_KINDS.includes(a[1]) ? { mobile: a[0], kind: a[1] } : null),
+    print: (d) => [`已发货：${d.kind ?? '订货订单'} ${d.order_no}`, pushed(d.devices, '发货提醒')].join('\n'),
+  },
+  {
+    name: 'aftersale',
+    fields: (a) => {
+      if (a.length === 2 && (a[1] === 'approve' || a[1] === 'refund')) return { mobile: a[0], decision: a[1] }
+      // a refusal without a reason reaches the server, which asks for one
+      if (a.length >= 2 && a[1] === 'refuse') return { mobile: a[0], decision: 'refuse', reason: a.slice(2).join(' ') }
+      return null
+    },
+    print: (d) =>
+      [
+        d.decision === 'approve'
+          ? `已通过售后申请：设备订单 ${d.order_no}${d.type === 3 ? '（换货）' : `，可用 aftersale <手机号> refund 让退款到账`}`
+          : d.decision === 'refuse'
+            ? `已拒绝售后申请：设备订单 ${d.order_no}，理由：${d.reason}，订单已恢复原状态`
+            : `退款已到账：设备订单 ${d.order_no}，金额 ${d.amount} 元，收回设备 ${d.withdrawn ?? 0} 台`,
+        pushed(d.devices, '售后结果'),
+      ].join('\n'),
   },
 ]
 

@@ -648,6 +648,12 @@ export interface AfterSalesTable {
   pay_time: number | null
   update_time: number | null
   create_time: number
+  /** exchange: the copy of the address the replacement goes to */
+  link_name: Generated<string>
+  link_mobile: Generated<string>
+  address: Generated<string>
+  /** the order's state before the request, restored when it is refused */
+  order_status: Generated<number>
 }
 
 export interface EquipmentTable {

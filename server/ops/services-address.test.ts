@@ -71,6 +71,9 @@ describe('address list', () => {
     expect(Object.keys(all[0]).sort()).toEqual(['address', 'area_code', 'city_code', 'id', 'is_default', 'link_mobile', 'link_name', 'province_code'])
     const chosen = await call('getMakerAddressList', { type: 1, page: 1, page_size: 10 }, '02')
     expect(chosen.data.list).toEqual(first.data.list)
+    // the device order confirmation reads the same rows beside `code`; the address book does not get them
+    expect(chosen.list).toEqual(first.data.list)
+    expect(first).not.toHaveProperty('list')
   })
 
   it('every role of the merchant reads the same book', async () => {

@@ -6,7 +6,7 @@ import type { Kysely, Transaction } from 'kysely'
 import { addressSchema } from '../../src/api/schemas/address'
 import type { AddressRecord } from '../../src/api/types/factory'
 import type { DB, Row } from '../db/schema'
-import { fieldsOf, notFound, paged, type Ctx, type Handlers } from '../handler'
+import { fieldsOf, notFound, paged, reply, type Ctx, type Handlers } from '../handler'
 
 function addressRecord(a: Row<'addresses'>): AddressRecord {
   return {
@@ -46,7 +46,7 @@ const addressId = (ctx: Ctx) => ctx.input.id('id', '地址')
 export const handlers: Handlers<'services'> = {
   getMakerAddressList: async (ctx) => {
     // type 1 (the device order confirmation) and 2 (the address book) list the same book
-    ctx.input.oneOf('type', [1, 2], 2, '地址类型')
+    const type = ctx.input.oneOf('type', [1, 2], 2, '地址类型')
     const { page, pageSize } = ctx.input.page()
     const q = ctx.db
       .selectFrom('addresses')
@@ -55,7 +55,9 @@ export const handlers: Handlers<'services'> = {
       .orderBy('is_default', 'desc')
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
-    return paged(q, page, pageSize, { map: addressRecord })
+    const data = await paged(q, page, pageSize, { map: addressRecord })
+    // the device order confirmation reads the rows beside `code` as well
+    return type === 1 ? reply(data, { list: data.list }) : data
   },
 
   getMyAddressInfo: async (ctx) => {

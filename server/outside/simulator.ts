@@ -22,8 +22,15 @@
 //                            for a voucher merchant, voucher)
 //                            under review in the account's current store (approve,
 //                            or reject with a reason) and tells the merchant by push
-//   ship   { mobile }        the factory ships the merchant's oldest paid factory order
-//                            (buy_state 1 → 2), announced to its main account
+//   ship   { mobile, kind? } the merchant's oldest paid order waiting for shipping is
+//                            shipped, announced to its main account: kind "订货" a
+//                            factory order (buy_state 1 → 2), "设备" a device order
+//                            (status 1 → 2), without a kind the one of either paid first
+//   aftersale { mobile, decision, reason? }
+//                            the platform decides the merchant's oldest device after-sales
+//                            request: approve or refuse (with a reason; the order goes
+//                            back to its earlier state) one under review, or refund
+//                            (the money arrives, the devices are withdrawn) an approved one
 
 import crypto from 'node:crypto'
 import fs from 'node:fs'
@@ -37,7 +44,8 @@ import { orderableDishes, type OrderableDish } from '../ops/food-orders'
 import { OPEN_ORDER } from '../ops/food-tables'
 import type { Services } from '../services'
 import type { Settings } from '../settings'
-import { shipFactoryOrder } from './simulator-factory'
+import { decideAfterSale } from './simulator-device'
+import { shipOrder } from './simulator-factory'
 import { sameSecret } from './tts'
 
 export const SIMULATE_PREFIX = '/simulate'
@@ -766,7 +774,8 @@ export const SIMULATIONS: Record<string, Simulation> = {
     return { [idKey]: goods.id, what, name: goods.name, careful, reason, text, devices }
   },
 
-  ship: shipFactoryOrder,
+  ship: shipOrder,
+  aftersale: decideAfterSale,
 }
 
 /** The key the simulator must send: the setting, or a fresh random one written for the command. */
