@@ -16,8 +16,10 @@ import { CODE, Input, Refusal, Reply, type Account, type Ctx, type Handler } fro
 import { consoleLogger, type Logger } from './log'
 import { allHandlers, type HandlerTable } from './ops'
 import { geocodeRoute, readCentres } from './outside/geocode'
+import { PAY_PATH, payPage } from './outside/pay-page'
 import { PRIVACY_PATH, privacyPage } from './outside/privacy'
 import { mountPush, usePushHub } from './outside/push'
+import { QRCODE_PATH, qrcodeRoute } from './outside/qrcode'
 import { mountSimulator } from './outside/simulator'
 import { tableOrderPage } from './outside/table-order'
 import { mountTts } from './outside/tts'
@@ -271,6 +273,9 @@ export function createApp(deps: AppDeps): Hono<Env> {
   mountSimulator(app, { db, settings, services, nowSec })
   mountWechat(app, { db, settings, services, log, nowSec })
   app.get(PRIVACY_PATH, privacyPage)
+  app.get(QRCODE_PATH, qrcodeRoute)
+  // the page a store's payment QR code opens, before the app's own pages
+  app.get(PAY_PATH, (c) => payPage(c, db))
 
   // the page a table's QR code opens (/?store_id=…&table_id=…), before the app's own page
   app.get('/', async (c, next) => (await tableOrderPage(c, db)) ?? next())

@@ -4,6 +4,7 @@
 import type { Handlers } from '../handler'
 import { handlers as account } from './services-account'
 import { handlers as address } from './services-address'
+import { handlers as equipment } from './services-equipment'
 import { handlers as help } from './services-help'
 import { handlers as messages } from './services-messages'
 
@@ -12,4 +13,5 @@ export const handlers: Handlers<'services'> = {
   ...messages,
   ...help,
   ...address,
+  ...equipment,
 }

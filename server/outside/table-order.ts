@@ -38,7 +38,7 @@ ${body}
 </html>`
 }
 
-const plainPage = (c: Context, status: 200 | 404, title: string, body: string) =>
+export const plainPage = (c: Context, status: 200 | 404, title: string, body: string) =>
   c.html(page(title, body), status, { 'cache-control': 'no-store' })
 
 /**
