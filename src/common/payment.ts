@@ -39,26 +39,31 @@ export async function payWithWechat(pay: (code: string) => Promise<PayParams>): 
 export interface PaymentLock {
   /** true while a sequence runs: its buttons show the wait and take no tap */
   busy: Ref<boolean>
+  /** the key the running sequence was started with (a list's row id), null when none runs */
+  running: Ref<unknown>
   /** Runs `step` unless one is running; a shown failure ends it quietly. Resolves whether it ran. */
-  run(step: () => Promise<unknown>): Promise<boolean>
+  run(step: () => Promise<unknown>, key?: unknown): Promise<boolean>
 }
 
 /** One payment sequence at a time on a screen. */
 export function usePaymentLock(): PaymentLock {
   const busy = ref(false)
-  async function run(step: () => Promise<unknown>): Promise<boolean> {
+  const running = ref<unknown>(null)
+  async function run(step: () => Promise<unknown>, key: unknown = true): Promise<boolean> {
     if (busy.value) return false
     busy.value = true
+    running.value = key
     try {
       await step()
     } catch (e) {
       if (!isQuietError(e)) throw e
     } finally {
       busy.value = false
+      running.value = null
     }
     return true
   }
-  return { busy, run }
+  return { busy, running, run }
 }
 
 /** The order detail each kind of paid order opens from a result screen (查看订单). */

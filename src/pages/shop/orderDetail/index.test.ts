@@ -76,7 +76,7 @@ describe('factory order detail: what it shows', () => {
     expect(p.wrapper.find('h1').text()).toBe('订货订单详情')
     expect(text(p, 'status')).toBe('待发货')
     expect(p.wrapper.find('[data-icon]').attributes('data-icon')).toBe('clock')
-    expect(text(p, 'contact')).toBe('张三13900000001')
+    expect(text(p, 'contact')).toBe('张三 13900000001')
     expect(text(p, 'address-text')).toBe('地址：浙江省杭州市西湖区文三路90号')
     expect(texts(p, 'line-name')).toEqual(['酱香牛肉', '卤味拼盘'])
     expect(texts(p, 'line-spec')).toEqual(['【500g】', '【标准】'])
