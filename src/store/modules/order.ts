@@ -75,8 +75,9 @@ export const useOrderStore = defineStore('order', () => {
   const setGoodsInfo = (rec: DeviceGoodsRecord) => {
     goodsInfo.value = rec
   }
-  const setAddressData = (rec: ChosenAddress) => {
-    addressData.value = { id: rec.id, link_name: rec.link_name, link_mobile: rec.link_mobile, address: rec.address }
+  /** `null`: the merchant has no address (any more), so none is shown or sent */
+  const setAddressData = (rec: ChosenAddress | null) => {
+    addressData.value = rec && { id: rec.id, link_name: rec.link_name, link_mobile: rec.link_mobile, address: rec.address }
   }
   const setInfo = (id: Id) => {
     info.value = id
