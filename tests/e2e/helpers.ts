@@ -1,8 +1,11 @@
 // Small pieces the browser journeys share: the page on top, the server called
-// as the app calls it, uploads through the file chooser, dialogs, the simulator.
+// as the app calls it, uploads through the file chooser, dialogs, the simulator,
+// and a QR code video for the fake camera.
 import { execFile } from 'node:child_process'
+import fs from 'node:fs'
 import { promisify } from 'node:util'
 import { PNG } from 'pngjs'
+import QRCode from 'qrcode'
 import { expect, type Page } from '@playwright/test'
 import { catalogue } from '../../src/api/catalogue'
 
@@ -55,4 +58,27 @@ export async function simulate(...args: string[]): Promise<string> {
   const env = { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR ?? '', PORT: port }
   const { stdout } = await promisify(execFile)('npx', ['tsx', 'server/simulate.ts', ...args], { env, cwd: process.cwd() })
   return stdout
+}
+
+/** A short Y4M video (raw YUV 4:2:0 frames) showing the QR code of `text`, for Chromium's fake camera. */
+export function writeQrVideo(file: string, text: string): void {
+  const W = 640
+  const H = 480
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
+  const quiet = 4
+  const cells = modules.size + quiet * 2
+  const scale = Math.floor(380 / cells)
+  const left = Math.floor((W - cells * scale) / 2)
+  const top = Math.floor((H - cells * scale) / 2)
+  const luma = Buffer.alloc(W * H, 235)
+  for (let r = 0; r < modules.size; r++)
+    for (let c = 0; c < modules.size; c++) {
+      if (!modules.get(r, c)) continue
+      for (let y = 0; y < scale; y++) luma.fill(16, (top + (r + quiet) * scale + y) * W + left + (c + quiet) * scale, (top + (r + quiet) * scale + y) * W + left + (c + quiet + 1) * scale)
+    }
+  const chroma = Buffer.alloc((W / 2) * (H / 2), 128)
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma])
+  const out = [Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420mpeg2\n`)]
+  for (let i = 0; i < 10; i++) out.push(frame)
+  fs.writeFileSync(file, Buffer.concat(out))
 }

@@ -3,38 +3,14 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import QRCode from 'qrcode'
 import { expect, test, type Page } from '@playwright/test'
 import { login } from './login'
-import { toast } from './helpers'
+import { toast, writeQrVideo } from './helpers'
 
 const TICKET_MERCHANT = '13800000002'
 // Demo codes waiting for write-off in the ticket merchant's current store.
 const TYPED_CODE = 'TK0002'
 const SCANNED_TEXT = 'TK0003-2,2'
-
-/** A short Y4M video (raw YUV 4:2:0 frames) showing the QR code of `text`. */
-function writeQrVideo(file: string, text: string): void {
-  const W = 640
-  const H = 480
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
-  const quiet = 4
-  const cells = modules.size + quiet * 2
-  const scale = Math.floor(380 / cells)
-  const left = Math.floor((W - cells * scale) / 2)
-  const top = Math.floor((H - cells * scale) / 2)
-  const luma = Buffer.alloc(W * H, 235)
-  for (let r = 0; r < modules.size; r++)
-    for (let c = 0; c < modules.size; c++) {
-      if (!modules.get(r, c)) continue
-      for (let y = 0; y < scale; y++) luma.fill(16, (top + (r + quiet) * scale + y) * W + left + (c + quiet) * scale, (top + (r + quiet) * scale + y) * W + left + (c + quiet + 1) * scale)
-    }
-  const chroma = Buffer.alloc((W / 2) * (H / 2), 128)
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma])
-  const out = [Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420mpeg2\n`)]
-  for (let i = 0; i < 10; i++) out.push(frame)
-  fs.writeFileSync(file, Buffer.concat(out))
-}
 
 async function loginToHome(page: Page, mobile: string) {
   await page.goto('/')
