@@ -136,6 +136,27 @@ const OPENINGS: Partial<Record<PagePath, Opening>> = {
     account: '13800000005',
     query: async (p) => ({ type: 5, id: await firstId(p, '/shop/distributor/getFactoryOrderList', { user_type: 3, status: 0, shop_store_id: await storeOf(p) }) }),
   },
+  // devices bought by the group-buy merchant: a device's detail, its confirmation (the goods loaded by id),
+  // an unpaid order's detail (its 去付款 bar), the after-sales path of a shipped order, an approved request's progress
+  'pages/shop/shopDetail/index': { query: async (p) => ({ id: await firstId(p, '/shop/shop/getGoodsList') }) },
+  'pages/order/orderConfirm/index': { query: async (p) => ({ id: await firstId(p, '/shop/shop/getGoodsList') }) },
+  'pages/order/orderDetail/index': { query: async (p) => ({ id: await firstId(p, '/shop/shop/getMakerOrderList', { status: 0 }) }) },
+  'pages/order/orderRetreat/index': { query: async (p) => ({ id: await firstId(p, '/shop/shop/getMakerOrderList', { status: 2 }) }) },
+  'pages/order/returnGoods/index': {
+    query: async (p) => {
+      const id = await firstId(p, '/shop/shop/getMakerOrderList', { status: 2 })
+      return { type: 3, orderId: id, price: '199.00' }
+    },
+  },
+  'pages/order/returnGoodsDetail/index': { query: async (p) => ({ id: await firstId(p, '/shop/shop/getMakerOrderList', { status: -2 }) }) },
+  'pages/mine/equipmentOpen/index': {
+    query: async (p) => {
+      // the bought devices answer the POST of the path whose GET lists the device goods
+      const res = await p.request.post('/api/shop/shop/getGoodsList', { headers: { token: await stored(p, 'token'), 'content-type': 'application/json' }, data: {} })
+      const row = ((await res.json()).data as { list: Array<{ id: number; goods_id: number; goods_name: string }> }).list[0]!
+      return { orderId: row.id, goodsId: row.goods_id, goodsName: row.goods_name }
+    },
+  },
 }
 
 const built = PAGES.filter((p) => fs.existsSync(path.join(ROOT, 'src', `${p.path}.vue`)))
