@@ -5,29 +5,18 @@
 // (退款流程 shows it agreed as an exchange, with no refund); and a refund
 // only, which the platform refuses with a reason shown instead of the
 // 48-hour notice, the order back in its earlier state.
-import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { login } from './login'
-import { call, pickFiles, png, simulate, title, toast, top } from './helpers'
+import { call, noViolations, pickFiles, png, simulate, title, toast, top } from './helpers'
 
 test.use({ timezoneId: 'America/Los_Angeles' })
 
 const VOUCHER = '13800000004'
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
 
 type Order = { id: number; order_no: string }
 
 const tab = (page: Page, text: string) => page.locator('.tab-bar button', { hasText: text })
 const card = (page: Page, orderNo: string) => top(page).locator('[data-test="order"]', { hasText: orderNo })
-
-async function noViolations(page: Page, label: string) {
-  await page.waitForTimeout(300)
-  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze()
-  expect(
-    violations.map((v) => `${v.id}: ${v.nodes[0]?.target.join(' ')}`),
-    label,
-  ).toEqual([])
-}
 
 /** "YYYY-MM-DD HH" of now in China Standard Time, whatever the phone's zone. */
 const cstHour = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 13).replace('T', ' ')

@@ -4,15 +4,13 @@
 // the order's detail replaces the confirmation, so back leads to the device.
 // A second purchase is cancelled at the cashier and paid with the next
 // "提交订单": one order either way.
-import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type FrameLocator, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { login } from './login'
-import { call, stored, title, toast, top } from './helpers'
+import { allowLogin, call, noViolations, stored, title, toast, top } from './helpers'
 
 test.use({ timezoneId: 'America/Los_Angeles' })
 
 const MAIN = '13800000001'
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
 
 type Order = { id: number; order_no: string; status: number; pay_price: string; order_name: string }
 
@@ -38,24 +36,6 @@ async function openConfirmation(page: Page, name: string) {
   await expect(title(page)).toHaveText(name)
   await top(page).locator('[data-test="buy"]').click()
   await expect(title(page)).toHaveText('订单确认')
-}
-
-/** Allows the login in the sheet; the cashier opens. */
-async function allowLogin(page: Page): Promise<FrameLocator> {
-  const sheet = page.getByRole('dialog', { name: '授权微信登录' })
-  await expect(sheet).toBeVisible()
-  await sheet.getByRole('button', { name: '允许' }).click()
-  await expect(page.getByRole('dialog', { name: '微信支付' })).toBeVisible()
-  return page.frameLocator('iframe[title="微信支付收银台"]')
-}
-
-async function noViolations(page: Page, label: string) {
-  await page.waitForTimeout(300)
-  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze()
-  expect(
-    violations.map((v) => `${v.id}: ${v.nodes[0]?.target.join(' ')}`),
-    label,
-  ).toEqual([])
 }
 
 test('buy a device to a new address and pay it; back from the order leads to the device', async ({ page }) => {

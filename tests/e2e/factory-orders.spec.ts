@@ -5,15 +5,13 @@
 // lands on 支付失败, and is paid from 待付款 in the order list. The factory
 // ships an order and the merchant confirms its receipt from the list. Each
 // placement makes one order, however the payment went.
-import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type FrameLocator, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { login } from './login'
-import { call, confirmDialog, simulate, stored, title, toast, top } from './helpers'
+import { allowLogin, call, confirmDialog, noViolations, simulate, stored, title, toast, top } from './helpers'
 
 test.use({ timezoneId: 'America/Los_Angeles' })
 
 const FRANCHISED = '13800000005'
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
 
 type Product = { id: number; name: string; specification: number; specificationArr: Array<{ goodsId: number }> }
 type Order = { id: number; order_no: string; buy_state: number; pay_status: number; price: string }
@@ -66,24 +64,6 @@ async function openPlacement(page: Page) {
   await expect(title(page)).toHaveText('订货购物车')
   await top(page).locator('[data-test="settle"]').click()
   await expect(title(page)).toHaveText('提交订单')
-}
-
-/** Allows the login in the sheet; the cashier opens. */
-async function allowLogin(page: Page): Promise<FrameLocator> {
-  const sheet = page.getByRole('dialog', { name: '授权微信登录' })
-  await expect(sheet).toBeVisible()
-  await sheet.getByRole('button', { name: '允许' }).click()
-  await expect(page.getByRole('dialog', { name: '微信支付' })).toBeVisible()
-  return page.frameLocator('iframe[title="微信支付收银台"]')
-}
-
-async function noViolations(page: Page, label: string) {
-  await page.waitForTimeout(300)
-  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze()
-  expect(
-    violations.map((v) => `${v.id}: ${v.nodes[0]?.target.join(' ')}`),
-    label,
-  ).toEqual([])
 }
 
 /** "YYYY-MM-DD HH" of now in China Standard Time, whatever the phone's zone. */

@@ -1,12 +1,14 @@
 // Small pieces the browser journeys share: the page on top, the server called
 // as the app calls it, uploads through the file chooser, dialogs, the simulator,
-// and a QR code video for the fake camera.
+// a QR code video for the fake camera, the accessibility check of a screen and
+// the WeChat login sheet.
 import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import { promisify } from 'node:util'
 import { PNG } from 'pngjs'
 import QRCode from 'qrcode'
-import { expect, type Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
+import { expect, type FrameLocator, type Page } from '@playwright/test'
 import { catalogue } from '../../src/api/catalogue'
 
 /** A plain 8×8 PNG of one colour, to upload as a picture. */
@@ -81,4 +83,26 @@ export function writeQrVideo(file: string, text: string): void {
   const out = [Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420mpeg2\n`)]
   for (let i = 0; i < 10; i++) out.push(frame)
   fs.writeFileSync(file, Buffer.concat(out))
+}
+
+/** The WCAG 2.x A and AA rules every screen is checked against. */
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
+
+/** The screen as it stands has no accessibility violation; `label` names it in a failure. */
+export async function noViolations(page: Page, label: string) {
+  await page.waitForTimeout(300)
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze()
+  expect(
+    violations.map((v) => `${v.id}: ${v.nodes[0]?.target.join(' ')}`),
+    label,
+  ).toEqual([])
+}
+
+/** Allows the WeChat login in its sheet; the cashier opens, and its frame is answered. */
+export async function allowLogin(page: Page): Promise<FrameLocator> {
+  const sheet = page.getByRole('dialog', { name: '授权微信登录' })
+  await expect(sheet).toBeVisible()
+  await sheet.getByRole('button', { name: '允许' }).click()
+  await expect(page.getByRole('dialog', { name: '微信支付' })).toBeVisible()
+  return page.frameLocator('iframe[title="微信支付收银台"]')
 }

@@ -5,30 +5,19 @@
 // to 待发货; cancels the other, which shows 已取消 under 全部; and once the
 // platform ships the paid one, confirms its receipt on the detail: 已完成 with
 // the tick.
-import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { login } from './login'
-import { call, confirmDialog, simulate, title, toast, top } from './helpers'
+import { allowLogin, call, confirmDialog, noViolations, simulate, title, toast, top } from './helpers'
 
 test.use({ timezoneId: 'America/Los_Angeles' })
 
 const RESTAURANT = '13800000003'
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
 const LIST_PATH = '/shop/shop/getMakerOrderList'
 
 type Order = { id: number; order_no: string; status: number }
 
 const tab = (page: Page, text: string) => page.locator('.tab-bar button', { hasText: text })
 const card = (page: Page, orderNo: string) => top(page).locator('[data-test="order"]', { hasText: orderNo })
-
-async function noViolations(page: Page, label: string) {
-  await page.waitForTimeout(300)
-  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze()
-  expect(
-    violations.map((v) => `${v.id}: ${v.nodes[0]?.target.join(' ')}`),
-    label,
-  ).toEqual([])
-}
 
 /** Places one purchase of `goods` to `address` as the confirmation would; its number and id. */
 async function place(page: Page, goods: { id: number; sell_price: string }, address: number): Promise<Order> {
@@ -99,10 +88,7 @@ test('tabs by state, pay from the list, cancel, confirm receipt on the detail', 
 
   // ---- pay one from 待付款 at the cashier: it leaves the tab and shows under 待发货
   await card(page, toPay.order_no).locator('[data-test="pay"]').click()
-  const sheet = page.getByRole('dialog', { name: '授权微信登录' })
-  await expect(sheet).toBeVisible()
-  await sheet.getByRole('button', { name: '允许' }).click()
-  const cashier = page.frameLocator('iframe[title="微信支付收银台"]')
+  const cashier = await allowLogin(page)
   await expect(cashier.getByText(`¥${goods.sell_price}`)).toBeVisible()
   await cashier.getByRole('button', { name: '确认支付' }).click()
   await expect(card(page, toPay.order_no)).toHaveCount(0)
