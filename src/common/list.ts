@@ -224,6 +224,19 @@ export function usePagedList<F extends ListFetch>(
   return { ...list, reset }
 }
 
+/**
+ * The change of a list's tab (its params read `tab`): the rows shown are cleared
+ * and the new tab is read from page 1; the tab already shown changes nothing.
+ */
+export function tabSwitch<K>(tab: Ref<K>, list: Pick<PagedList<unknown>, 'rows' | 'reset'>): (value: K) => void {
+  return (value) => {
+    if (value === tab.value) return
+    tab.value = value
+    list.rows.value = []
+    void list.reset()
+  }
+}
+
 export interface ConfirmedChangeOptions {
   /** the toast once the change is made */
   done: string
