@@ -10,6 +10,7 @@ import type { Transaction } from 'kysely'
 import * as v from 'valibot'
 import type { DB, Row } from '../db/schema'
 import { PICTURE_URL, bad, fieldsOf, notFound, refuse, timeText, yuan, type Ctx } from '../handler'
+import { AFTER_SALE_CHOICE_MESSAGES, AFTER_SALE_REASONS } from '../../src/api/schemas/afterSale'
 import { optionalText } from '../../src/api/schemas/fields'
 import type { AfterSaleRecord, AfterSaleState, AfterSaleType } from '../../src/api/types/device'
 import { firstPicture } from './device-goods'
@@ -18,9 +19,9 @@ import { chosenAddress, ownOrder } from './device-orders'
 
 export const AFTER_SALE_MESSAGES = {
   type: '请选择售后类型',
-  refundReason: '请选择退款原因',
-  exchangeReason: '请选择换货原因',
-  receipt: '请选择货物状态',
+  refundReason: AFTER_SALE_CHOICE_MESSAGES.refundReason,
+  exchangeReason: AFTER_SALE_CHOICE_MESSAGES.exchangeReason,
+  receipt: AFTER_SALE_CHOICE_MESSAGES.receipt,
   image: '图片地址不正确',
   asked: '该订单已申请售后',
   noAfterSale: '订单当前状态不能申请售后',
@@ -29,8 +30,6 @@ export const AFTER_SALE_MESSAGES = {
 
 const M = AFTER_SALE_MESSAGES
 
-/** The reasons a request may give, as the form's picker offers them. */
-export const AFTER_SALE_REASONS = ['多拍 / 错拍 / 不想要', '未按约定时间服务', '7天无理由退款', '与商家协商一致退款', '其他'] as const
 
 /** 0 under review, 1 approved, -1 refused. */
 export const AFTER_SALE = { REVIEW: 0, APPROVED: 1, REFUSED: -1 } as const

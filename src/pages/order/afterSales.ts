@@ -4,6 +4,7 @@
 // progress reads by its state. Codes are compared by value, so "1" counts as 1.
 import type { AfterSaleType } from '@/api/types/device'
 import { num } from '@/common/session'
+import { AFTER_SALE_CHOICE_MESSAGES, AFTER_SALE_REASONS } from '@/api/schemas/afterSale'
 
 export interface AfterSaleKind {
   type: AfterSaleType
@@ -77,26 +78,14 @@ export const RECEIPT_OPTIONS = [
   { text: '已收到货', value: 1 },
 ] as const
 
-/** The reasons of every kind; the text picked is what is sent. */
-export const AFTER_SALE_REASONS = [
-  '多拍 / 错拍 / 不想要',
-  '未按约定时间服务',
-  '7天无理由退款',
-  '与商家协商一致退款',
-  '其他',
-] as const
+/** The reasons of every kind, the same list the server takes. */
+export { AFTER_SALE_REASONS }
 
 /** "未收到货" / "已收到货"; '' for anything else. */
 export function receiptText(isReceipt: unknown): string {
   return RECEIPT_OPTIONS.find((o) => o.value === num(isReceipt))?.text ?? ''
 }
 
-export const REQUEST_MESSAGES = {
-  receipt: '请选择货物状态',
-  refundReason: '请选择退款原因',
-  exchangeReason: '请选择换货原因',
-  address: '请选择收货地址',
-} as const
 
 /** The pickers' choices of a request as the form holds them. */
 export interface RequestChoices {
@@ -113,10 +102,10 @@ export interface RequestChoices {
  */
 export function missingChoice(c: RequestChoices): string {
   const f = formFields(c.type)
-  if (f.receipt && c.is_receipt !== 0 && c.is_receipt !== 1) return REQUEST_MESSAGES.receipt
+  if (f.receipt && c.is_receipt !== 0 && c.is_receipt !== 1) return AFTER_SALE_CHOICE_MESSAGES.receipt
   if (!(AFTER_SALE_REASONS as readonly string[]).includes(c.reason))
-    return c.type === 3 ? REQUEST_MESSAGES.exchangeReason : REQUEST_MESSAGES.refundReason
-  if (f.address && !c.hasAddress) return REQUEST_MESSAGES.address
+    return c.type === 3 ? AFTER_SALE_CHOICE_MESSAGES.exchangeReason : AFTER_SALE_CHOICE_MESSAGES.refundReason
+  if (f.address && !c.hasAddress) return AFTER_SALE_CHOICE_MESSAGES.address
   return ''
 }
 
