@@ -2,7 +2,7 @@
 // context carries), the user record of the login answer and the current store.
 
 import { hashToken } from './auth'
-import type { Db } from './db/open'
+import { preparedQuery, type Db } from './db/open'
 import { CODE, Refusal, ROLE, type Account } from './handler'
 import type { Row } from './db/schema'
 
@@ -26,18 +26,30 @@ function baseQuery(db: Db) {
   return db.selectFrom('accounts').innerJoin('merchants', 'merchants.id', 'accounts.shop_id').select(ACCOUNT_COLUMNS)
 }
 
-export async function loadAccount(db: Db, accountId: number): Promise<Account | undefined> {
-  return baseQuery(db).where('accounts.id', '=', accountId).where('accounts.disabled', '=', 0).executeTakeFirst()
-}
+// Every request reads its account by token: these are compiled once, prepared once.
+const accountById = preparedQuery((db: Db, accountId: number) =>
+  baseQuery(db).where('accounts.id', '=', accountId).where('accounts.disabled', '=', 0),
+)
 
-/** The account of a valid, unexpired token in one query. */
-export async function accountByTokenHash(db: Db, tokenHash: string, nowSec: number): Promise<Account | 'expired' | undefined> {
-  const row = await baseQuery(db)
+const accountByToken = preparedQuery((db: Db, tokenHash: string) =>
+  baseQuery(db)
     .innerJoin('tokens', 'tokens.account_id', 'accounts.id')
     .select('tokens.expires_at')
     .where('tokens.token_hash', '=', tokenHash)
-    .where('accounts.disabled', '=', 0)
-    .executeTakeFirst()
+    .where('accounts.disabled', '=', 0),
+)
+
+export async function loadAccount(db: Db, accountId: number): Promise<Account | undefined> {
+  return (await accountById(db, accountId))[0]
+}
+
+/** The account of a valid, unexpired token in one query. */
+export async function accountByTokenHash(
+  db: Db,
+  tokenHash: string,
+  nowSec: number,
+): Promise<Account | 'expired' | undefined> {
+  const [row] = await accountByToken(db, tokenHash)
   if (!row) return undefined
   if (row.expires_at <= nowSec) return 'expired'
   const { expires_at: _expires, ...account } = row
@@ -62,6 +74,13 @@ export function userRecord(acc: Account) {
   }
 }
 
+const storeOfShop = preparedQuery((db: Db, id: number, shopId: number) =>
+  db.selectFrom('stores').selectAll().where('id', '=', id).where('shop_id', '=', shopId),
+)
+const firstStoreOfShop = preparedQuery((db: Db, shopId: number) =>
+  db.selectFrom('stores').selectAll().where('shop_id', '=', shopId).orderBy('id').limit(1),
+)
+
 /**
  * The account's current store. A store manager or clerk always has the store
  * they work at (none when it is gone). A main account has the recorded one, or
@@ -69,10 +88,10 @@ export function userRecord(acc: Account) {
  * store. The choice is recorded.
  */
 export async function currentStore(db: Db, acc: Account): Promise<Row<'stores'> | undefined> {
-  const own = (id: number | null) =>
-    id ? db.selectFrom('stores').selectAll().where('id', '=', id).where('shop_id', '=', acc.shop_id).executeTakeFirst() : undefined
-  const first = () => db.selectFrom('stores').selectAll().where('shop_id', '=', acc.shop_id).orderBy('id').executeTakeFirst()
-  const store = acc.auth_type === ROLE.MAIN ? ((await own(acc.current_store_id)) ?? (await first())) : await own(acc.store_id)
+  const own = async (id: number | null) => (id ? (await storeOfShop(db, id, acc.shop_id))[0] : undefined)
+  const first = async () => (await firstStoreOfShop(db, acc.shop_id))[0]
+  const store =
+    acc.auth_type === ROLE.MAIN ? ((await own(acc.current_store_id)) ?? (await first())) : await own(acc.store_id)
   if (store && store.id !== acc.current_store_id) {
     await db.updateTable('accounts').set({ current_store_id: store.id }).where('id', '=', acc.id).execute()
     acc.current_store_id = store.id

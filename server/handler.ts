@@ -7,7 +7,7 @@ import { sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBoo
 import type * as v from 'valibot'
 import { check } from '../src/api/schemas/fields'
 import type { GroupName, OperationName, OpOf, ResOf } from '../src/api/catalogue'
-import type { Db } from './db/open'
+import { preparedQuery, reusedUntilChange, type Db } from './db/open'
 import type { DB, Row } from './db/schema'
 import type { Services } from './services'
 import type { Settings } from './settings'
@@ -294,11 +294,16 @@ export function currentStoreId(ctx: Ctx): number {
 // manager or clerk only the store they work at. Anything else is "门店不存在",
 // so ids reveal nothing.
 
+// Asked by nearly every operation: compiled once.
+const storeOfShop = preparedQuery((db: Db, storeId: number, shopId: number) =>
+  db.selectFrom('stores').selectAll().where('id', '=', storeId).where('shop_id', '=', shopId),
+)
+
 /** The store when this account may reach it, else undefined. */
 async function findVisibleStore(ctx: Ctx, storeId: number): Promise<Row<'stores'> | undefined> {
   const acc = ctx.account
   if (acc.auth_type !== ROLE.MAIN && acc.store_id !== storeId) return undefined
-  return ctx.db.selectFrom('stores').selectAll().where('id', '=', storeId).where('shop_id', '=', acc.shop_id).executeTakeFirst()
+  return (await storeOfShop(ctx.db, storeId, acc.shop_id))[0]
 }
 
 /** The store when this account may reach it; otherwise "门店不存在". */
@@ -326,13 +331,26 @@ export type StoreOwnedTable = {
  * The record `id` of `table` when its store is visible to the account (and is
  * `inStore` when given); otherwise "<label>不存在".
  */
-export async function ownedRecord<T extends StoreOwnedTable>(ctx: Ctx, table: T, id: number, label: string, inStore?: number): Promise<Row<T>> {
+export async function ownedRecord<T extends StoreOwnedTable>(
+  ctx: Ctx,
+  table: T,
+  id: number,
+  label: string,
+  inStore?: number,
+): Promise<Row<T>> {
   const db = ctx.db as unknown as Kysely<Record<string, { id: number }>>
-  const row = (await db.selectFrom(table as string).selectAll().where('id', '=', id).executeTakeFirst()) as
-    | (Row<T> & { store_id?: number; shop_store_id?: number })
-    | undefined
+  const row = (await db
+    .selectFrom(table as string)
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst()) as (Row<T> & { store_id?: number; shop_store_id?: number }) | undefined
   const storeId = row && ('store_id' in row ? row.store_id : row.shop_store_id)
-  if (!row || storeId === undefined || (inStore !== undefined && storeId !== inStore) || !(await findVisibleStore(ctx, storeId))) {
+  if (
+    !row ||
+    storeId === undefined ||
+    (inStore !== undefined && storeId !== inStore) ||
+    !(await findVisibleStore(ctx, storeId))
+  ) {
     notFound(`${label}不存在`)
   }
   return row
@@ -348,16 +366,19 @@ export interface Page<T> {
 
 /**
  * One page of a query with the count of all its rows. The count runs on the same
- * query without its selection and order; pass `count` for grouped queries.
+ * query without its selection and order; pass `count` for grouped queries, or for
+ * a cheaper query of the same rows (without joins that match at most one row, so
+ * that an index alone can count them).
  */
 export async function paged<DB, TB extends keyof DB, O, T = O>(
   qb: SelectQueryBuilder<DB, TB, O>,
   page: number,
   pageSize: number,
-  opts: { count?: SelectQueryBuilder<DB, TB, any>; map?: (row: O) => T } = {},
+  opts: { count?: SelectQueryBuilder<DB, any, any>; map?: (row: O) => T } = {},
 ): Promise<Page<T>> {
   const countQb = (opts.count ?? qb).clearSelect().clearOrderBy().clearLimit().clearOffset()
-  const counted = await countQb.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirst()
+  // The count is given again until the data changes: a merchant paging on reads it once.
+  const counted = await reusedUntilChange(countQb.select((eb) => eb.fn.countAll<number>().as('total'))).executeTakeFirst()
   const total = Number((counted as { total?: number } | undefined)?.total ?? 0)
   const rows = await qb
     .limit(pageSize)
@@ -451,7 +472,10 @@ export function clientKey(address: string): string {
   const [head, tail] = bare.split('::')
   const front = head ? head.split(':') : []
   const back = tail ? tail.split(':') : []
-  const groups = tail === undefined ? front : [...front, ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back]
+  const groups =
+    tail === undefined
+      ? front
+      : [...front, ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back]
   return `${groups
     .slice(0, 4)
     .map((g) => (parseInt(g, 16) || 0).toString(16))

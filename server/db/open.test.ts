@@ -1,11 +1,11 @@
 // @vitest-environment node
 import Database from 'better-sqlite3'
-import { sql } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { closeDb, openDb } from './open'
+import { closeDb, openDb, preparedQuery, reusedUntilChange, type Db } from './open'
 
 let root: string
 let umask: number
@@ -67,5 +67,104 @@ describe.skipIf(process.platform === 'win32')('database files', () => {
     expect(fs.statSync(shared).mode & 0o1000).toBe(0o1000)
     expect(modeOf(path.join(shared, 'lumeno.sqlite'))).toBe(0o600)
     return closeDb(db)
+  })
+})
+
+describe('preparedQuery', () => {
+  // a table of the test's own, outside the schema's types
+  const loose = (db: Db) => db as unknown as Kysely<any>
+  const byName = preparedQuery((db: Db, name: string, min: number) =>
+    loose(db)
+      .selectFrom('t')
+      .select(['id', 'name'])
+      .where('name', '=', name)
+      .where('id', '>=', min)
+      .orderBy('id')
+      .limit(5),
+  )
+
+  it('binds each call its own values to the one compiled query', async () => {
+    const db = openDb(':memory:')
+    await sql`create table t (id integer primary key, name text)`.execute(db)
+    await sql`insert into t (id, name) values (1, 'a'), (2, 'b'), (3, 'a'), (4, 'a')`.execute(db)
+    const cases: Array<[string, number, number[]]> = [
+      ['a', 0, [1, 3, 4]],
+      ['a', 3, [3, 4]],
+      ['b', 0, [2]],
+      ['c', 0, []],
+    ]
+    for (const [name, min, ids] of cases) expect((await byName(db, name, min)).map((r) => r.id)).toEqual(ids)
+    await closeDb(db)
+  })
+
+  it('refuses a query that does not use an argument as a value', async () => {
+    const db = openDb(':memory:')
+    const shaped = preparedQuery((d: Db, column: string) =>
+      loose(d)
+        .selectFrom('t')
+        .select(sql`1`.as('one'))
+        .where(sql.ref(column), '=', 1),
+    )
+    await expect(shaped(db, 'id')).rejects.toThrow(/not values/)
+    await closeDb(db)
+  })
+})
+
+describe('transactions with another process on the same file', () => {
+  it('hold the write lock from their start, so a read-then-write never loses its snapshot', async () => {
+    const file = path.join(root, 'lumeno.sqlite')
+    const db = openDb(file)
+    await sql`CREATE TABLE t (x)`.execute(db)
+    await sql`INSERT INTO t VALUES (1)`.execute(db)
+    // the other process: its own connection, failing at once instead of waiting
+    const other = new Database(file, { timeout: 0 })
+    try {
+      await db.transaction().execute(async (trx) => {
+        await sql`SELECT x FROM t`.execute(trx)
+        expect(() => other.prepare('INSERT INTO t VALUES (2)').run()).toThrow(/SQLITE_BUSY|locked/)
+        await sql`INSERT INTO t VALUES (3)`.execute(trx)
+      })
+      other.prepare('INSERT INTO t VALUES (4)').run()
+      expect(other.prepare('SELECT x FROM t ORDER BY x').all()).toEqual([{ x: 1 }, { x: 3 }, { x: 4 }])
+    } finally {
+      other.close()
+      await closeDb(db)
+    }
+  })
+})
+
+describe('answers reused until the data changes', () => {
+  const total = (db: Db) =>
+    reusedUntilChange(db.selectFrom('t' as never).select(sql<number>`count(*)`.as('n'))).executeTakeFirstOrThrow() as Promise<{ n: number }>
+
+  it('gives a marked count again until this connection or another one writes', async () => {
+    const file = path.join(root, 'lumeno.sqlite')
+    const db = openDb(file)
+    const other = openDb(file)
+    try {
+      await sql`CREATE TABLE t (x)`.execute(db)
+      await sql`INSERT INTO t VALUES (1)`.execute(db)
+      expect((await total(db)).n).toBe(1)
+      // a row slipped in under the cache would be seen only through a fresh count
+      const raw = new Database(file)
+      const counted: number[] = []
+      for (const step of [
+        () => sql`INSERT INTO t VALUES (2)`.execute(db),
+        () => sql`INSERT INTO t VALUES (3)`.execute(other),
+        () => db.transaction().execute(async (trx) => {
+          await sql`DELETE FROM t WHERE x = 1`.execute(trx)
+          counted.push((await total(trx as unknown as Db)).n)
+        }),
+        async () => raw.prepare('INSERT INTO t VALUES (4)').run(),
+      ]) {
+        await step()
+        counted.push((await total(db)).n)
+      }
+      raw.close()
+      expect(counted).toEqual([2, 3, 2, 2, 3])
+    } finally {
+      await closeDb(other)
+      await closeDb(db)
+    }
   })
 })

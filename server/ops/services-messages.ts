@@ -2,9 +2,10 @@
 // kind, one message and its read mark. A message is addressed to every merchant
 // (shop_id empty), to one merchant, or to one account of it; reads are per account.
 
-import { type ExpressionBuilder } from 'kysely'
+import { sql, type ExpressionBuilder } from 'kysely'
+import { preparedQuery, reusedUntilChange, type Db } from '../db/open'
 import type { DB } from '../db/schema'
-import { CODE, paged, refuse, timeText, type Account, type Ctx, type Handlers } from '../handler'
+import { CODE, refuse, timeText, type Account, type Ctx, type Handlers } from '../handler'
 
 export const SYSTEM = 1
 export const BUSINESS = 2
@@ -22,7 +23,9 @@ async function unreadNum(ctx: Ctx) {
   const acc = ctx.account
   const rows = await ctx.db
     .selectFrom('messages')
-    .leftJoin('message_reads', (join) => join.onRef('message_reads.message_id', '=', 'messages.id').on('message_reads.account_id', '=', acc.id))
+    .leftJoin('message_reads', (join) =>
+      join.onRef('message_reads.message_id', '=', 'messages.id').on('message_reads.account_id', '=', acc.id),
+    )
     .where(visibleTo(acc))
     .where('message_reads.message_id', 'is', null)
     .select(['messages.req_type', (eb) => eb.fn.countAll<number>().as('n')])
@@ -32,20 +35,59 @@ async function unreadNum(ctx: Ctx) {
   return { sys_unread_num: count(SYSTEM), bus_unread_num: count(BUSINESS) }
 }
 
+// The list reads the messages for every merchant and those for this merchant as
+// two index ranges (shop_id, req_type, add_time, id), merged in their order; an
+// OR over shop_id would read both and sort them.
+function listArm(db: Db, accountId: number, type: number, shopId: number | null) {
+  return db
+    .selectFrom('messages')
+    .leftJoin('message_reads', (join) =>
+      join.onRef('message_reads.message_id', '=', 'messages.id').on('message_reads.account_id', '=', accountId),
+    )
+    .where((eb) => (shopId === null ? eb('messages.shop_id', 'is', null) : eb('messages.shop_id', '=', shopId)))
+    .where('messages.req_type', '=', type)
+    .where((eb) => eb.or([eb('messages.account_id', 'is', null), eb('messages.account_id', '=', accountId)]))
+    .select([
+      'messages.id',
+      'messages.req_type',
+      'messages.title',
+      'messages.abstract',
+      'messages.content',
+      'messages.add_time',
+      'message_reads.read_at',
+    ])
+}
+
+const listPage = preparedQuery(
+  (db: Db, shopId: number, accountId: number, type: number, limit: number, offset: number) =>
+    listArm(db, accountId, type, null)
+      .unionAll(listArm(db, accountId, type, shopId))
+      .orderBy(sql`add_time`, 'desc')
+      .orderBy(sql`id`, 'desc')
+      .limit(limit)
+      .offset(offset),
+)
+
+const listCount = preparedQuery((db: Db, shopId: number, accountId: number, type: number) => {
+  const arm = (shop: number | null) =>
+    db
+      .selectFrom('messages')
+      .where((eb) => (shop === null ? eb('messages.shop_id', 'is', null) : eb('messages.shop_id', '=', shop)))
+      .where('messages.req_type', '=', type)
+      .where((eb) => eb.or([eb('messages.account_id', 'is', null), eb('messages.account_id', '=', accountId)]))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+  return reusedUntilChange(db.selectNoFrom((eb) => eb(arm(null), '+', arm(shopId)).as('total')))
+})
+
 async function messageList(ctx: Ctx) {
   const acc = ctx.account
   const type = ctx.input.oneOf('req_type', [SYSTEM, BUSINESS], undefined, '消息类型')
   const { page, pageSize } = ctx.input.page(10)
-  const qb = ctx.db
-    .selectFrom('messages')
-    .leftJoin('message_reads', (join) => join.onRef('message_reads.message_id', '=', 'messages.id').on('message_reads.account_id', '=', acc.id))
-    .where(visibleTo(acc))
-    .where('messages.req_type', '=', type)
-    .select(['messages.id', 'messages.req_type', 'messages.title', 'messages.abstract', 'messages.content', 'messages.add_time', 'message_reads.read_at'])
-    .orderBy('messages.add_time', 'desc')
-    .orderBy('messages.id', 'desc')
-  return paged(qb, page, pageSize, {
-    map: (r) => ({
+  const [counted] = await listCount(ctx.db, acc.shop_id, acc.id, type)
+  const total = Number(counted?.total ?? 0)
+  const rows = await listPage(ctx.db, acc.shop_id, acc.id, type, pageSize, (page - 1) * pageSize)
+  return {
+    list: rows.map((r) => ({
       id: r.id,
       req_type: r.req_type,
       title: r.title,
@@ -54,20 +96,36 @@ async function messageList(ctx: Ctx) {
       content: r.req_type === BUSINESS ? r.content : '',
       add_time: timeText(r.add_time),
       is_read: r.read_at === null ? 0 : 1,
-    }),
-  })
+    })),
+    total,
+    total_page: Math.ceil(total / pageSize),
+  }
 }
 
 async function visibleMessage(ctx: Ctx) {
   const id = ctx.input.id('id', '消息')
-  const row = await ctx.db.selectFrom('messages').selectAll().where('id', '=', id).where(visibleTo(ctx.account)).executeTakeFirst()
+  const row = await ctx.db
+    .selectFrom('messages')
+    .selectAll()
+    .where('id', '=', id)
+    .where(visibleTo(ctx.account))
+    .executeTakeFirst()
   if (!row) refuse('消息不存在或已删除', CODE.NOT_FOUND)
   return row
 }
 
 async function messageInfo(ctx: Ctx) {
   const m = await visibleMessage(ctx)
-  return { map: { id: m.id, req_type: m.req_type, title: m.title, abstract: m.abstract, add_time: timeText(m.add_time), content: m.content } }
+  return {
+    map: {
+      id: m.id,
+      req_type: m.req_type,
+      title: m.title,
+      abstract: m.abstract,
+      add_time: timeText(m.add_time),
+      content: m.content,
+    },
+  }
 }
 
 async function messageRead(ctx: Ctx) {

@@ -28,7 +28,13 @@ import {
   type Handlers,
 } from '../handler'
 // the editors check with the same schemas before they send
-import { clerkSchema, marketRuleSchema, memberCardSchema, storeCategorySchema, storeProfileSchema } from '../../src/api/schemas/store'
+import {
+  clerkSchema,
+  marketRuleSchema,
+  memberCardSchema,
+  storeCategorySchema,
+  storeProfileSchema,
+} from '../../src/api/schemas/store'
 
 /** The search text of a list (name or phone). */
 function keywords(ctx: Ctx): string {
@@ -86,8 +92,14 @@ const storeHandlers: Handlers<'store'> = {
       .select(['store_categories.name as cate_name'])
       .where('stores.shop_id', '=', acc.shop_id)
       .orderBy('stores.id')
-    if (acc.auth_type !== ROLE.MAIN) qb = qb.where('stores.id', '=', acc.store_id ?? 0)
+    // the count needs no category: the index of stores by merchant counts them alone
+    let count = ctx.db.selectFrom('stores').where('stores.shop_id', '=', acc.shop_id)
+    if (acc.auth_type !== ROLE.MAIN) {
+      qb = qb.where('stores.id', '=', acc.store_id ?? 0)
+      count = count.where('stores.id', '=', acc.store_id ?? 0)
+    }
     return paged(qb, page, pageSize, {
+      count,
       map: ({ cate_name, ...s }) => ({
         ...profile(s),
         is_current: current && current.id === s.id ? 1 : 0,
@@ -99,7 +111,11 @@ const storeHandlers: Handlers<'store'> = {
   changeStore: async (ctx) => {
     const acc = requireRole(ctx, ROLE.MAIN)
     const store = await visibleStore(ctx, ctx.input.id('id', '门店'))
-    await ctx.db.updateTable('accounts').set({ current_store_id: store.id, updated_at: ctx.nowSec() }).where('id', '=', acc.id).execute()
+    await ctx.db
+      .updateTable('accounts')
+      .set({ current_store_id: store.id, updated_at: ctx.nowSec() })
+      .where('id', '=', acc.id)
+      .execute()
     acc.current_store_id = store.id
     // The answer is the new current store in the form the home tab keeps it.
     const { handlers } = await import('./store')
@@ -172,10 +188,19 @@ const categoryHandlers: Handlers<'store'> = {
     const { name, weigh } = fieldsOf(ctx, storeCategorySchema)
 
     if (id !== undefined) {
-      const own = await ctx.db.selectFrom('store_categories').select('id').where('id', '=', id).where('shop_id', '=', acc.shop_id).executeTakeFirst()
+      const own = await ctx.db
+        .selectFrom('store_categories')
+        .select('id')
+        .where('id', '=', id)
+        .where('shop_id', '=', acc.shop_id)
+        .executeTakeFirst()
       if (!own) notFound('分类不存在')
     }
-    let same = ctx.db.selectFrom('store_categories').select('id').where('shop_id', '=', acc.shop_id).where('name', '=', name)
+    let same = ctx.db
+      .selectFrom('store_categories')
+      .select('id')
+      .where('shop_id', '=', acc.shop_id)
+      .where('name', '=', name)
     if (id !== undefined) same = same.where('id', '!=', id)
     if (await same.executeTakeFirst()) bad('分类名称已存在')
 
@@ -194,7 +219,12 @@ const categoryHandlers: Handlers<'store'> = {
   delStoreCategory: async (ctx) => {
     const acc = requireRole(ctx, ROLE.MAIN)
     const id = ctx.input.id('id', '分类')
-    const own = await ctx.db.selectFrom('store_categories').select('id').where('id', '=', id).where('shop_id', '=', acc.shop_id).executeTakeFirst()
+    const own = await ctx.db
+      .selectFrom('store_categories')
+      .select('id')
+      .where('id', '=', id)
+      .where('shop_id', '=', acc.shop_id)
+      .executeTakeFirst()
     if (!own) notFound('分类不存在')
     // Stores would silently lose their category.
     const used = await ctx.db
@@ -234,7 +264,12 @@ const NO_PASSWORD = '!'
  * A new number gets a new login; a number of any other account is refused, with
  * one message whatever the account is, so the answer tells no one which numbers have one.
  */
-async function syncLogin(trx: Transaction<DB>, shopId: number, clerk: Row<'store_clerks'>, now: number): Promise<number> {
+async function syncLogin(
+  trx: Transaction<DB>,
+  shopId: number,
+  clerk: Row<'store_clerks'>,
+  now: number,
+): Promise<number> {
   const linked = clerk.account_id
   const fields = {
     account: clerk.clerk_mobile,
@@ -255,7 +290,10 @@ async function syncLogin(trx: Transaction<DB>, shopId: number, clerk: Row<'store
   if (holder && holder.id !== linked) {
     // Only a retired login of this merchant's staff may be taken over.
     const retired =
-      holder.shop_id === shopId && holder.auth_type !== ROLE.MAIN && holder.disabled === 1 && !(await linkedElsewhere(trx, holder.id, clerk.id))
+      holder.shop_id === shopId &&
+      holder.auth_type !== ROLE.MAIN &&
+      holder.disabled === 1 &&
+      !(await linkedElsewhere(trx, holder.id, clerk.id))
     if (!retired) bad(PHONE_UNAVAILABLE)
     if (linked) await retireLogin(trx, linked)
     await trx.updateTable('accounts').set(fields).where('id', '=', holder.id).execute()
@@ -278,13 +316,23 @@ async function syncLogin(trx: Transaction<DB>, shopId: number, clerk: Row<'store
 }
 
 async function linkedElsewhere(trx: Transaction<DB>, accountId: number, clerkId: number): Promise<boolean> {
-  const row = await trx.selectFrom('store_clerks').select('id').where('account_id', '=', accountId).where('id', '!=', clerkId).executeTakeFirst()
+  const row = await trx
+    .selectFrom('store_clerks')
+    .select('id')
+    .where('account_id', '=', accountId)
+    .where('id', '!=', clerkId)
+    .executeTakeFirst()
   return !!row
 }
 
 /** A login that lost its clerk record can no longer be used. */
 async function retireLogin(trx: Transaction<DB>, accountId: number): Promise<void> {
-  await trx.updateTable('accounts').set({ disabled: 1 }).where('id', '=', accountId).where('auth_type', '!=', ROLE.MAIN).execute()
+  await trx
+    .updateTable('accounts')
+    .set({ disabled: 1 })
+    .where('id', '=', accountId)
+    .where('auth_type', '!=', ROLE.MAIN)
+    .execute()
   await trx.deleteFrom('tokens').where('account_id', '=', accountId).execute()
 }
 
@@ -308,10 +356,15 @@ const clerkHandlers: Handlers<'store'> = {
     const inp = ctx.input
     const clerkId = inp.optId('clerk_id', '店员')
     const store = await requestStore(ctx)
-    const existing = clerkId !== undefined ? await ownedRecord(ctx, 'store_clerks', clerkId, '店员', store.id) : undefined
+    const existing =
+      clerkId !== undefined ? await ownedRecord(ctx, 'store_clerks', clerkId, '店员', store.id) : undefined
     const { clerk_avatar, clerk_username, clerk_mobile, sex, is_owner } = fieldsOf(ctx, clerkSchema)
 
-    let same = ctx.db.selectFrom('store_clerks').select('id').where('store_id', '=', store.id).where('clerk_mobile', '=', clerk_mobile)
+    let same = ctx.db
+      .selectFrom('store_clerks')
+      .select('id')
+      .where('store_id', '=', store.id)
+      .where('clerk_mobile', '=', clerk_mobile)
     if (existing) same = same.where('id', '!=', existing.id)
     if (await same.executeTakeFirst()) bad('该手机号已是本店员工')
 
@@ -320,7 +373,12 @@ const clerkHandlers: Handlers<'store'> = {
     const id = await ctx.db.transaction().execute(async (trx) => {
       let row: Row<'store_clerks'>
       if (existing) {
-        row = await trx.updateTable('store_clerks').set(values).where('id', '=', existing.id).returningAll().executeTakeFirstOrThrow()
+        row = await trx
+          .updateTable('store_clerks')
+          .set(values)
+          .where('id', '=', existing.id)
+          .returningAll()
+          .executeTakeFirstOrThrow()
       } else {
         row = await trx
           .insertInto('store_clerks')
@@ -329,7 +387,8 @@ const clerkHandlers: Handlers<'store'> = {
           .executeTakeFirstOrThrow()
       }
       const accountId = await syncLogin(trx, acc.shop_id, row, now)
-      if (accountId !== row.account_id) await trx.updateTable('store_clerks').set({ account_id: accountId }).where('id', '=', row.id).execute()
+      if (accountId !== row.account_id)
+        await trx.updateTable('store_clerks').set({ account_id: accountId }).where('id', '=', row.id).execute()
       return row.id
     })
     return { id }
@@ -349,12 +408,21 @@ const clerkHandlers: Handlers<'store'> = {
 
 // ---- profit-sharing rule
 
-const RULE_DEFAULTS = { min_monetary: '', open_members_limit: 0, collection_proportion: 95, dividend_period: 1, dividend_ratio: 0, dividend_num: 1 }
+const RULE_DEFAULTS = {
+  min_monetary: '',
+  open_members_limit: 0,
+  collection_proportion: 95,
+  dividend_period: 1,
+  dividend_ratio: 0,
+  dividend_num: 1,
+}
 
 const ruleHandlers: Handlers<'store'> = {
   getStoreMarketRule: async (ctx) => {
     const store = await requestStore(ctx)
-    const rule = (await ctx.db.selectFrom('market_rules').selectAll().where('store_id', '=', store.id).executeTakeFirst()) ?? RULE_DEFAULTS
+    const rule =
+      (await ctx.db.selectFrom('market_rules').selectAll().where('store_id', '=', store.id).executeTakeFirst()) ??
+      RULE_DEFAULTS
     // The ratio is read as DividendRatio and written as dividend_ratio.
     return {
       store_id: store.id,
@@ -403,7 +471,11 @@ const cardHandlers: Handlers<'store'> = {
     const { name, card_money, image } = fieldsOf(ctx, memberCardSchema)
     const now = ctx.nowSec()
     if (existing) {
-      await ctx.db.updateTable('member_cards').set({ name, image, card_money, updated_at: now }).where('id', '=', existing.id).execute()
+      await ctx.db
+        .updateTable('member_cards')
+        .set({ name, image, card_money, updated_at: now })
+        .where('id', '=', existing.id)
+        .execute()
       return { id: existing.id }
     }
     const row = await ctx.db
@@ -480,7 +552,10 @@ const memberHandlers: Handlers<'store'> = {
     let qb = memberQuery(ctx).where('members.store_id', '=', store.id)
     if (words) qb = qb.where((eb) => eb.or([like('customers.nickname', words), like('customers.mobile', words)]))
     // Members who never bought sort last under "最近消费时间".
-    qb = qb.orderBy(sql`${sql.ref(MEMBER_ORDERS[orderType])} is null`).orderBy(MEMBER_ORDERS[orderType], 'desc').orderBy('members.id', 'desc')
+    qb = qb
+      .orderBy(sql`${sql.ref(MEMBER_ORDERS[orderType])} is null`)
+      .orderBy(MEMBER_ORDERS[orderType], 'desc')
+      .orderBy('members.id', 'desc')
     return paged(qb, page, pageSize, { map: memberRecord })
   },
 
@@ -502,7 +577,12 @@ const memberHandlers: Handlers<'store'> = {
       .orderBy('id', 'desc')
     return paged(qb, page, pageSize, {
       // Top-ups are positive, spending negative.
-      map: (b) => ({ id: b.id, item_name: b.item_name, add_time: timeText(b.add_time), money: b.money_fen > 0 ? `+${yuan(b.money_fen)}` : yuan(b.money_fen) }),
+      map: (b) => ({
+        id: b.id,
+        item_name: b.item_name,
+        add_time: timeText(b.add_time),
+        money: b.money_fen > 0 ? `+${yuan(b.money_fen)}` : yuan(b.money_fen),
+      }),
     })
   },
 }

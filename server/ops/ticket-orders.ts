@@ -9,6 +9,7 @@
 // pays back the request's own amount, at most what was paid, returns the tickets
 // to the stock and is booked in the turnover with the order's bill fields.
 
+import { sql } from 'kysely'
 import * as v from 'valibot'
 import type { Db } from '../db/open'
 import type { Row } from '../db/schema'
@@ -27,9 +28,13 @@ export const TICKET_ORDER_MESSAGES = {
 
 /** Paid orders of a store with their buyer (each order keeps the name and picture of the ticket it sold). */
 function ordersOf(db: Db, storeId: number) {
+  return paidOrders(db, storeId).leftJoin('customers', 'customers.id', 'ticket_orders.customer_id')
+}
+
+/** Paid orders of a store, without their buyer: what the tab's count reads from its index. */
+function paidOrders(db: Db, storeId: number) {
   return db
     .selectFrom('ticket_orders')
-    .leftJoin('customers', 'customers.id', 'ticket_orders.customer_id')
     .where('ticket_orders.store_id', '=', storeId)
     .where('ticket_orders.pay_time', 'is not', null)
 }
@@ -39,9 +44,11 @@ function ordersOf(db: Db, storeId: number) {
  * pending request shows beside its 核销 button), 2 written off, 3 every order
  * with a refund request.
  */
-function tabOf(q: ReturnType<typeof ordersOf>, tab: 1 | 2 | 3) {
-  if (tab === 3) return q.where('ticket_orders.refund_status', '>', 0)
-  return q.where('ticket_orders.use_status', '=', tab)
+function tabOf<Q extends ReturnType<typeof paidOrders> | ReturnType<typeof ordersOf>>(q: Q, tab: 1 | 2 | 3): Q {
+  // the unary + keeps the planner on ticket_orders_newest, which serves the tab in its order (no sort)
+  const paid = q as ReturnType<typeof paidOrders>
+  if (tab === 3) return paid.where(sql<boolean>`+ticket_orders.refund_status > 0`) as unknown as Q
+  return paid.where('ticket_orders.use_status', '=', tab) as unknown as Q
 }
 
 const buyerName = (c: { nickname: string | null; user_name: string | null }) => c.nickname || c.user_name || ''
@@ -70,6 +77,7 @@ export const handlers: Handlers<'ticket'> = {
       .orderBy('ticket_orders.add_time', 'desc')
       .orderBy('ticket_orders.id', 'desc')
     return paged(q, page, pageSize, {
+      count: tabOf(paidOrders(ctx.db, store.id), tab),
       map: (o) => ({
         id: o.id,
         nickname: buyerName(o),
@@ -207,7 +215,12 @@ export const handlers: Handlers<'ticket'> = {
         // ticket orders are paid by WeChat Pay
         paidBy: 1,
         now,
-        bill: { itemName: ticketBillItem(order), customerId: order.customer_id, orderKind: 'ticket', orderId: order.id },
+        bill: {
+          itemName: ticketBillItem(order),
+          customerId: order.customer_id,
+          orderKind: 'ticket',
+          orderId: order.id,
+        },
       })
     })
     return null
