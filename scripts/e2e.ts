@@ -87,7 +87,8 @@ async function main(): Promise<number> {
   const base = `http://127.0.0.1:${port}`
   const server = spawn(process.execPath, [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SCRYPT_N: '16384' },
+    // Several server processes, as npm start runs them, so journeys cross workers.
+    env: { ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SCRYPT_N: '16384', SERVER_WORKERS: env.SERVER_WORKERS || '2' },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })

@@ -18,7 +18,7 @@ import { allHandlers, type HandlerTable } from './ops'
 import { geocodeRoute, readCentres } from './outside/geocode'
 import { PAY_PATH, payPage } from './outside/pay-page'
 import { PRIVACY_PATH, privacyPage } from './outside/privacy'
-import { mountPush, usePushHub } from './outside/push'
+import { mountPush, usePushHub, type PushRelay } from './outside/push'
 import { QRCODE_PATH, qrcodeRoute } from './outside/qrcode'
 import { mountSimulator } from './outside/simulator'
 import { tableOrderPage } from './outside/table-order'
@@ -85,6 +85,8 @@ export interface AppDeps {
   logRequests?: boolean
   /** Where the server listens, known once it does (main.ts); default the HOST and PORT settings. */
   listening?: () => string
+  /** Several server processes: pushes reach the devices of every one through this (main.ts). */
+  pushRelay?: PushRelay
 }
 
 /** The origin of a server listening on host and port. */
@@ -235,7 +237,7 @@ export function createApp(deps: AppDeps): Hono<Env> {
     })
   }
 
-  const uploadQuota = new UploadQuota(settings)
+  const uploadQuota = new UploadQuota(settings, db)
   // The limit also holds for bodies sent without a length (chunked).
   app.post(
     API_PREFIX + UPLOAD_PATH,
@@ -268,7 +270,7 @@ export function createApp(deps: AppDeps): Hono<Env> {
 
   app.get('/v3/geocode/geo', geocodeRoute(settings.geocodeKey, readCentres(settings.geocodeCentresFile)))
   mountTts(app, { settings, log, origin })
-  const pushHub = mountPush(app, { db, log, nowSec })
+  const pushHub = mountPush(app, { db, log, nowSec, relay: deps.pushRelay })
   if (!deps.services?.push) usePushHub(services, pushHub)
   mountSimulator(app, { db, settings, services, nowSec })
   mountWechat(app, { db, settings, services, log, nowSec })

@@ -1,15 +1,21 @@
 // Starts the local merchant server: settings, the database under DATA_DIR
 // (migrations, then the demo seed on first start), one listener for the client,
 // the API, uploads and the stand-ins; closes the database cleanly on Ctrl-C.
+// With SERVER_WORKERS above 1, main() runs that many processes on the port (cluster.ts);
+// startServer is always one process (tests and benches).
 
 import { serve } from '@hono/node-server'
+import cluster from 'node:cluster'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { createApp, listeningOrigin } from './app'
+import { dbFileOf, runPrimary, runWorker } from './cluster'
 import { migrate } from './db/migrate'
 import { closeDb, openDb } from './db/open'
 import { seedDemo } from './db/seed'
 import { DEMO_ACCOUNTS } from './db/seed/accounts'
 import { consoleLogger } from './log'
+import type { PushRelay } from './outside/push'
 import { loadSettings, type Settings } from './settings'
 
 export interface RunningServer {
@@ -21,15 +27,26 @@ export interface RunningServer {
   stop(): Promise<void>
 }
 
-export async function startServer(overrides: Partial<Settings> = {}, opts: { quiet?: boolean } = {}): Promise<RunningServer> {
+export interface StartOptions {
+  /** No request log. */
+  quiet?: boolean
+  /** The data folder is migrated and seeded already (a worker of several). */
+  prepared?: boolean
+  /** Pushes go through the other server processes too. */
+  pushRelay?: PushRelay
+}
+
+export async function startServer(overrides: Partial<Settings> = {}, opts: StartOptions = {}): Promise<RunningServer> {
   const started = performance.now()
   const settings = { ...loadSettings(), ...overrides }
-  const dbFile = path.join(settings.dataDir, 'lumeno.sqlite')
-  const db = openDb(dbFile)
-  await migrate(db)
-  const seeded = await seedDemo(db, settings)
+  const db = openDb(dbFileOf(settings))
+  let seeded = false
+  if (!opts.prepared) {
+    await migrate(db)
+    seeded = await seedDemo(db, settings)
+  }
   let url = ''
-  const app = createApp({ db, settings, log: consoleLogger, logRequests: !opts.quiet, listening: () => url })
+  const app = createApp({ db, settings, log: consoleLogger, logRequests: !opts.quiet, listening: () => url, pushRelay: opts.pushRelay })
 
   let server: ReturnType<typeof serve>
   try {
@@ -62,11 +79,12 @@ export async function startServer(overrides: Partial<Settings> = {}, opts: { qui
   }
 }
 
-function printWelcome(s: RunningServer): void {
+function printWelcome(s: { url: string; seeded: boolean; settings: Settings }): void {
   const lines = [
     '',
     `Lumeno 本地商家服务已启动：${s.url}`,
     `数据目录：${s.settings.dataDir}${s.seeded ? '（首次启动，已写入演示数据）' : ''}`,
+    ...(s.settings.serverWorkers > 1 ? [`工作进程：${s.settings.serverWorkers} 个（SERVER_WORKERS），共用端口与数据库`] : []),
     '',
     `演示账号（密码均为 DEMO_PASSWORD 设置的值${s.settings.demoPassword === '123456' ? '，默认 123456' : ''}）：`,
     ...DEMO_ACCOUNTS.map((a) => `  ${a.mobile}  ${a.role}`),
@@ -77,11 +95,19 @@ function printWelcome(s: RunningServer): void {
   console.log(lines.join('\n'))
 }
 
-/** Starts the server for people: prints the address and the demo accounts, stops on Ctrl-C. */
+const MAIN_FILE = fileURLToPath(import.meta.url)
+
+/** Starts the server for people: prints the address and the demo accounts once, stops on Ctrl-C. */
 export async function main(): Promise<void> {
-  let running: RunningServer
+  // A worker of several: the primary has prepared the data and says when to stop.
+  if (cluster.isWorker) {
+    runWorker((overrides, relay) => startServer(overrides, { prepared: true, pushRelay: relay }))
+    return
+  }
+  let running: { url: string; seeded: boolean; settings: Settings; stop(): Promise<void> }
   try {
-    running = await startServer()
+    const settings = loadSettings()
+    running = settings.serverWorkers > 1 ? { ...(await runPrimary(settings, MAIN_FILE)), settings } : await startServer()
   } catch (err) {
     console.error(`无法启动服务：${err instanceof Error ? err.message : String(err)}`)
     process.exit(1)

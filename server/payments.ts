@@ -66,22 +66,44 @@ export function payKey(settings: Settings): string {
   const cached = keys.get(settings.dataDir)
   if (cached) return cached
   const file = path.join(settings.dataDir, PAY_KEY_FILE)
-  let key = ''
+  let key = readPayKey(file)
+  if (!KEY_FORM.test(key ?? '')) {
+    const made = crypto.randomBytes(32).toString('base64url')
+    fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
+    const tmp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`
+    fs.writeFileSync(tmp, made + '\n', { mode: 0o600 })
+    try {
+      if (key === null) {
+        // A new key is linked into place only if no other process put one there first; then that one holds.
+        try {
+          fs.linkSync(tmp, file)
+          key = made
+        } catch (err) {
+          if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+          key = readPayKey(file) ?? ''
+        }
+      }
+      if (!KEY_FORM.test(key ?? '')) {
+        fs.renameSync(tmp, file)
+        key = made
+      }
+    } finally {
+      fs.rmSync(tmp, { force: true })
+    }
+  }
+  keys.set(settings.dataDir, key!)
+  return key!
+}
+
+/** The key in the file (owner only), or null when there is no file. */
+function readPayKey(file: string): string | null {
   try {
     if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600)
-    key = fs.readFileSync(file, 'utf8').trim()
+    return fs.readFileSync(file, 'utf8').trim()
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
+    return null
   }
-  if (!KEY_FORM.test(key)) {
-    key = crypto.randomBytes(32).toString('base64url')
-    fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
-    const tmp = `${file}.${process.pid}.tmp`
-    fs.writeFileSync(tmp, key + '\n', { mode: 0o600 })
-    fs.renameSync(tmp, file)
-  }
-  keys.set(settings.dataDir, key)
-  return key
 }
 
 // ---- signing

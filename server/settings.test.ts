@@ -34,6 +34,7 @@ describe('settings', () => {
       UPLOAD_DAILY_MB: '100',
       TTS_PROCESSES: '4',
       TTS_QUEUE: '0',
+      SERVER_WORKERS: '3',
     })
     expect(s).toMatchObject({
       port: 9090,
@@ -49,6 +50,7 @@ describe('settings', () => {
       uploadDailyMb: 100,
       ttsProcesses: 4,
       ttsQueue: 0,
+      serverWorkers: 3,
     })
   })
 
@@ -69,7 +71,7 @@ describe('settings', () => {
     [{ CORS_ORIGINS: 'http://a.example/app' }, /CORS_ORIGINS.*without a path/],
     [{ PUBLIC_ORIGIN: 'ftp://files.example' }, /PUBLIC_ORIGIN/],
     [{ ALL_MERCHANTS_ACCOUNT: '1380000' }, /ALL_MERCHANTS_ACCOUNT/],
-    [{ HASH_CONCURRENCY: '4' }, /HASH_CONCURRENCY must be below UV_THREADPOOL_SIZE \(4\)/],
+    [{ HASH_CONCURRENCY: '4' }, /HASH_CONCURRENCY must be below UV_THREADPOOL_SIZE \(4\); both count per server process/],
     [{ UV_THREADPOOL_SIZE: '1' }, /HASH_CONCURRENCY must be below UV_THREADPOOL_SIZE \(1\)/],
     [{ LOGIN_NUMBER_MAX_WAIT_SEC: '86400' }, /LOGIN_NUMBER_MAX_WAIT_SEC/],
     [{ SMS_NUMBER_PER_DAY: '0' }, /SMS_NUMBER_PER_DAY/],
@@ -80,6 +82,8 @@ describe('settings', () => {
     [{ TTS_PROCESSES: '0' }, /TTS_PROCESSES/],
     [{ TTS_QUEUE: '-1' }, /TTS_QUEUE/],
     [{ PAY_KEY: 'short-key' }, /PAY_KEY/],
+    [{ SERVER_WORKERS: '0' }, /SERVER_WORKERS must lie between 1 and 64/],
+    [{ SERVER_WORKERS: 'all' }, /SERVER_WORKERS must be a whole number/],
   ])('stops at a bad setting: %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

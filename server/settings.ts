@@ -3,6 +3,7 @@
 // setting stops the server with a clear message instead of failing later.
 
 import { fileURLToPath } from 'node:url'
+import os from 'node:os'
 import path from 'node:path'
 
 export interface Settings {
@@ -42,7 +43,7 @@ export interface Settings {
   loginNumberFailures: number
   /** Longest wait of a number across all addresses, seconds; kept short so nobody can lock a merchant out. */
   loginNumberMaxWaitSec: number
-  /** Password hashes running at once; below the worker pool size, so file reads always keep a thread. */
+  /** Password hashes running at once in each server process; below its worker pool size, so file reads always keep a thread. */
   hashConcurrency: number
   /** Password hashes waiting for a turn; one more is answered "busy" at once. */
   hashQueue: number
@@ -56,7 +57,9 @@ export interface Settings {
   uploadClientDaily: number
   /** Megabytes all clients together may upload per day (China time). */
   uploadDailyMb: number
-  /** Speech processes running at once. */
+  /** Server processes sharing the port and the database file; 1 = one process. */
+  serverWorkers: number
+  /** Speech processes running at once (per server process). */
   ttsProcesses: number
   /** Texts waiting for a speech process; beyond that a message sounds as the chime. */
   ttsQueue: number
@@ -94,6 +97,15 @@ function origin(name: string, raw: string): string {
   return u.origin
 }
 
+/** Most server processes the setting allows, and most the default takes. */
+const MAX_SERVER_WORKERS = 64
+const DEFAULT_WORKERS_CAP = 8
+
+/** One process per core, at most DEFAULT_WORKERS_CAP: SQLite writes take turns, and the machine keeps cores for the rest. */
+function defaultWorkers(): number {
+  return Math.max(1, Math.min(DEFAULT_WORKERS_CAP, os.availableParallelism()))
+}
+
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '[::]'])
 
 /** Reads and checks the settings; throws with the name of the first bad setting. */
@@ -124,7 +136,9 @@ export function loadSettings(env: Env = process.env): Settings {
   const workerPool = integer(env, 'UV_THREADPOOL_SIZE', 4, 1, 1024)
   const hashConcurrency = integer(env, 'HASH_CONCURRENCY', Math.max(1, Math.min(2, workerPool - 1)), 1, 1024)
   if (hashConcurrency >= workerPool) {
-    throw new SettingsError(`HASH_CONCURRENCY must be below UV_THREADPOOL_SIZE (${workerPool}), so that file reads keep a thread; got ${hashConcurrency}`)
+    throw new SettingsError(
+      `HASH_CONCURRENCY must be below UV_THREADPOOL_SIZE (${workerPool}); both count per server process, each has its own pool, so that file reads keep a thread; got ${hashConcurrency}`,
+    )
   }
 
   const payKey = text(env, 'PAY_KEY', '') || null
@@ -160,6 +174,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smsNumberPerDay: integer(env, 'SMS_NUMBER_PER_DAY', 10, 1, 1000),
     uploadClientDaily: integer(env, 'UPLOAD_CLIENT_DAILY', 500, 1, 1_000_000),
     uploadDailyMb: integer(env, 'UPLOAD_DAILY_MB', 2048, 1, 10_000_000),
+    serverWorkers: integer(env, 'SERVER_WORKERS', defaultWorkers(), 1, MAX_SERVER_WORKERS),
     ttsProcesses: integer(env, 'TTS_PROCESSES', 2, 1, 64),
     ttsQueue: integer(env, 'TTS_QUEUE', 16, 0, 10_000),
   }

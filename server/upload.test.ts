@@ -1,10 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { TTS_PATH } from './outside/tts'
 import { clientKey } from './handler'
-import { CLIENT_QUOTA_USED, DAILY_QUOTA_USED, MAX_UPLOAD_BYTES, sniffPicture, uploadsDir } from './upload'
+import { CLIENT_QUOTA_USED, DAILY_QUOTA_USED, MAX_UPLOAD_BYTES, sniffPicture, UploadQuota, uploadsDir } from './upload'
+import { migrate } from './db/migrate'
+import { closeDb, openDb } from './db/open'
 import { makeTestServer, type TestServer } from './testing'
 
 let s: TestServer
@@ -199,6 +202,39 @@ describe('absolute URLs', () => {
       expect(new URL(sound.data.data).origin).toBe(origin)
     } finally {
       await q.close()
+    }
+  })
+})
+
+describe('the upload allowance of several server processes', () => {
+  it('is one allowance for every connection to the database file', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeno-quota-'))
+    const file = path.join(dir, 'lumeno.sqlite')
+    const first = openDb(file)
+    await migrate(first)
+    const second = openDb(file)
+    const settings = { uploadClientDaily: 3, uploadDailyMb: 1 }
+    const [a, b] = [new UploadQuota(settings, first), new UploadQuota(settings, second)]
+    const now = Date.parse('2025-03-01T10:00:00Z') / 1000
+    try {
+      await a.take('10.0.0.1', 100, now)
+      const given = await b.take('10.0.0.1', 100, now)
+      await a.take('10.0.0.1', 100, now)
+      await expect(b.take('10.0.0.1', 100, now)).rejects.toThrow(CLIENT_QUOTA_USED)
+      await expect(a.admit('10.0.0.1', now)).rejects.toThrow(CLIENT_QUOTA_USED)
+      // A picture that could not be stored is given back to every process.
+      await given.release()
+      await a.admit('10.0.0.1', now)
+      // The megabytes of the day count over both, and over every client.
+      await b.take('10.0.0.2', 1024 * 1024 - 200, now)
+      await expect(a.take('10.0.0.3', 1, now)).rejects.toThrow(DAILY_QUOTA_USED)
+      // A new day in China starts both afresh.
+      await a.take('10.0.0.1', 100, now + 86400)
+      await b.take('10.0.0.3', 1024 * 1024 - 100, now + 86400)
+    } finally {
+      await closeDb(first)
+      await closeDb(second)
+      fs.rmSync(dir, { recursive: true, force: true })
     }
   })
 })

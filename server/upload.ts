@@ -2,7 +2,8 @@
 // bytes, not by name or declared type), at most 10 MB, stored under a generated
 // name below DATA_DIR/uploads and answered with the absolute URL it is served at.
 // The upload needs no login, so each day (China time) a client address may store
-// UPLOAD_CLIENT_DAILY pictures and all clients together UPLOAD_DAILY_MB megabytes.
+// UPLOAD_CLIENT_DAILY pictures and all clients together UPLOAD_DAILY_MB megabytes,
+// counted in the database for every server process together.
 
 import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
@@ -11,6 +12,7 @@ import type { Context } from 'hono'
 import type { Db } from './db/open'
 import { clientKey, CODE, dayStart, Refusal } from './handler'
 import type { Settings } from './settings'
+import { addDayCount, dayCount, forgetDaysBefore } from './shared-limits'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 /** Room for the multipart framing and the ignored form fields around the file. */
@@ -45,42 +47,44 @@ const TOO_LARGE = '图片不能超过10MB'
 export const CLIENT_QUOTA_USED = '今天上传的图片已达上限，请明天再试'
 export const DAILY_QUOTA_USED = '今天的图片上传总量已达上限，请明天再试'
 
-/** The day's upload allowance, counted in memory and started afresh at midnight China time. */
+const PICTURES = 'upload-pictures'
+const BYTES = 'upload-bytes'
+const ALL_CLIENTS = '*'
+
+/**
+ * The day's upload allowance, started afresh at midnight China time. Counted in the
+ * database, so every server process on the file draws from the same allowance.
+ */
 export class UploadQuota {
-  private day = -1
-  private readonly pictures = new Map<string, number>()
-  private bytes = 0
-
-  constructor(private readonly settings: Pick<Settings, 'uploadClientDaily' | 'uploadDailyMb'>) {}
-
-  private today(nowSec: number): void {
-    const day = dayStart(nowSec)
-    if (day === this.day) return
-    this.day = day
-    this.pictures.clear()
-    this.bytes = 0
-  }
+  constructor(
+    private readonly settings: Pick<Settings, 'uploadClientDaily' | 'uploadDailyMb'>,
+    private readonly db: Db,
+  ) {}
 
   /** Refuses a client that has stored its pictures of the day (checked before the body is read). */
-  admit(client: string, nowSec: number): void {
-    this.today(nowSec)
-    if ((this.pictures.get(clientKey(client)) ?? 0) >= this.settings.uploadClientDaily) throw new Refusal(CODE.TOO_MANY, CLIENT_QUOTA_USED)
+  async admit(client: string, nowSec: number): Promise<void> {
+    if ((await dayCount(this.db, PICTURES, clientKey(client), dayStart(nowSec))) >= this.settings.uploadClientDaily) {
+      throw new Refusal(CODE.TOO_MANY, CLIENT_QUOTA_USED)
+    }
   }
 
   /** Counts a picture about to be stored, or refuses it; `release` gives it back when storing fails. */
-  take(client: string, size: number, nowSec: number): { release(): void } {
-    this.admit(client, nowSec)
-    if (this.bytes + size > this.settings.uploadDailyMb * 1024 * 1024) throw new Refusal(CODE.TOO_MANY, DAILY_QUOTA_USED)
+  async take(client: string, size: number, nowSec: number): Promise<{ release(): Promise<void> }> {
     const key = clientKey(client)
-    const day = this.day
-    this.pictures.set(key, (this.pictures.get(key) ?? 0) + 1)
-    this.bytes += size
+    const day = dayStart(nowSec)
+    await this.db.transaction().execute(async (trx) => {
+      if ((await dayCount(trx, PICTURES, key, day)) >= this.settings.uploadClientDaily) throw new Refusal(CODE.TOO_MANY, CLIENT_QUOTA_USED)
+      if ((await dayCount(trx, BYTES, ALL_CLIENTS, day)) + size > this.settings.uploadDailyMb * 1024 * 1024) throw new Refusal(CODE.TOO_MANY, DAILY_QUOTA_USED)
+      await forgetDaysBefore(trx, day)
+      await addDayCount(trx, PICTURES, key, day, 1)
+      await addDayCount(trx, BYTES, ALL_CLIENTS, day, size)
+    })
     return {
-      release: () => {
-        if (day !== this.day) return
-        this.pictures.set(key, (this.pictures.get(key) ?? 1) - 1)
-        this.bytes -= size
-      },
+      release: () =>
+        this.db.transaction().execute(async (trx) => {
+          await addDayCount(trx, PICTURES, key, day, -1)
+          await addDayCount(trx, BYTES, ALL_CLIENTS, day, -size)
+        }),
     }
   }
 }
@@ -98,7 +102,7 @@ export interface UploadDeps {
 
 export async function handleUpload(c: Context, deps: UploadDeps): Promise<string> {
   const { db, dataDir, origin, nowSec, client, quota } = deps
-  quota.admit(client, nowSec)
+  await quota.admit(client, nowSec)
   const declared = Number(c.req.header('content-length') ?? '0')
   if (declared > MAX_UPLOAD_BODY) throw new Refusal(CODE.BAD_INPUT, TOO_LARGE)
   const type = c.req.header('content-type') ?? ''
@@ -122,13 +126,14 @@ export async function handleUpload(c: Context, deps: UploadDeps): Promise<string
   // The sender's file name is ignored: the stored name is generated.
   const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`
   const dir = uploadsDir(dataDir)
-  const taken = quota.take(client, bytes.length, nowSec)
+  const taken = await quota.take(client, bytes.length, nowSec)
   try {
     await fs.mkdir(dir, { recursive: true })
     await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' })
     await db.insertInto('uploads').values({ name, mime: PICTURE_TYPES[ext], size: bytes.length, created_at: nowSec }).execute()
   } catch (err) {
-    taken.release()
+    // the store failed: its picture does not count (the first error is the one to tell)
+    await taken.release().catch(() => undefined)
     throw err
   }
   return `${origin}/uploads/${name}`

@@ -92,6 +92,19 @@ export interface LoginAttemptsTable {
   last_failed_at: number
 }
 
+export interface LimitCountsTable {
+  scope: string
+  key: string
+  day: number
+  n: Generated<number>
+}
+
+export interface SmsAddressSendsTable {
+  id: Generated<number>
+  address: string
+  sent_at: number
+}
+
 export interface SmsCodesTable {
   id: Generated<number>
   mobile: string
@@ -792,6 +805,8 @@ export interface DB {
   tokens: TokensTable
   login_attempts: LoginAttemptsTable
   sms_codes: SmsCodesTable
+  limit_counts: LimitCountsTable
+  sms_address_sends: SmsAddressSendsTable
   uploads: UploadsTable
   store_clerks: StoreClerksTable
   customers: CustomersTable

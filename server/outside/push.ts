@@ -18,7 +18,7 @@ const HEARTBEAT_MS = 25000
 const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/
 const CID_FORM = /^[A-Za-z0-9_-]{8,128}$/
 
-interface Device {
+export interface Device {
   accountId: number
   cid: string
   stream: SSEStreamingApi
@@ -39,17 +39,53 @@ export interface PushHub {
   closeAll(): void
 }
 
+/** A message to the devices of its accounts: each account's client id, and the event data. */
+export interface Delivery {
+  cids: Array<[accountId: number, cid: string]>
+  data: string
+}
+
+/**
+ * The link to the other server processes: `publish` hands a message to the hub of
+ * every process (this one too) and answers the devices reached in all; the hub
+ * gives `onDeliver` the function that delivers to its own devices.
+ */
+export interface PushRelay {
+  publish(message: { cids: Delivery['cids']; content: string; at: number }): Promise<number>
+  onDeliver(deliver: (d: Delivery) => number): void
+}
+
 export interface PushOptions {
   db: Db
   log: Logger
   nowSec: () => number
   heartbeatMs?: number
+  /** Several server processes: pushes go through the relay to the devices of each. */
+  relay?: PushRelay
 }
 
 let nextMessageId = 1
 
+/** The event data of a push; the id is unique within the process that numbers messages. */
+export function pushData(content: string, at: number, id = nextMessageId++): string {
+  return JSON.stringify({ content, id, at })
+}
+
 export function createPushHub(opts: PushOptions): PushHub & { add(d: Device): () => void } {
   const devices = new Set<Device>()
+  /** Writes to the open streams whose account logged in last with their client id. */
+  const deliver = ({ cids, data }: Delivery): number => {
+    const cidOf = new Map(cids)
+    let sent = 0
+    for (const d of [...devices]) {
+      if (cidOf.get(d.accountId) !== d.cid || d.stream.aborted || d.stream.closed) continue
+      // Not awaited: a device that reads slowly must not hold up the others.
+      d.stream.writeSSE({ event: 'push', data }).catch(() => devices.delete(d))
+      sent++
+    }
+    return sent
+  }
+  opts.relay?.onDeliver(deliver)
   return {
     add(d) {
       devices.add(d)
@@ -65,16 +101,10 @@ export function createPushHub(opts: PushOptions): PushHub & { add(d: Device): ()
       if (target.shopId !== undefined) q = q.where('shop_id', '=', target.shopId)
       const accounts = await q.execute()
       // Each account reaches the device whose client id it logged in with last.
-      const cidOf = new Map(accounts.filter((a) => a.cid).map((a) => [a.id, a.cid]))
-      const data = JSON.stringify({ content, id: nextMessageId++, at: opts.nowSec() })
-      let sent = 0
-      for (const d of [...devices]) {
-        if (cidOf.get(d.accountId) !== d.cid || d.stream.aborted || d.stream.closed) continue
-        // Not awaited: a device that reads slowly must not hold up the others.
-        d.stream.writeSSE({ event: 'push', data }).catch(() => devices.delete(d))
-        sent++
-      }
-      return sent
+      const cids = accounts.filter((a) => a.cid).map((a): [number, string] => [a.id, a.cid])
+      if (!cids.length) return 0
+      if (opts.relay) return opts.relay.publish({ cids, content, at: opts.nowSec() })
+      return deliver({ cids, data: pushData(content, opts.nowSec()) })
     },
     closeAll() {
       for (const d of devices) {

@@ -2,7 +2,7 @@
 // A code is six digits from the CSPRNG, stored only as a salted hash, valid for
 // five minutes and once, and void after five wrong tries. A number gets one code
 // a minute and SMS_NUMBER_PER_DAY a day; a client address SMS_ADDRESS_PER_HOUR an
-// hour and SMS_ADDRESS_PER_DAY a day (counted in memory, so a restart forgets them).
+// hour and SMS_ADDRESS_PER_DAY a day, counted in the database for every server process together.
 // The message goes to the server log and is appended to DATA_DIR/sms-outbox.log,
 // where the demo reads it; it is never part of an answer.
 
@@ -10,6 +10,8 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { clientKey, CODE, dayStart, Refusal, type Ctx } from '../handler'
+import type { Kysely } from 'kysely'
+import type { DB } from '../db/schema'
 import type { Logger } from '../log'
 import type { Services, SmsMessage } from '../services'
 
@@ -65,30 +67,34 @@ export function newCode(): string {
   return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
-/** Codes asked for per client (an address, an IPv6 /64): send times (seconds) of the last hour and of today, per app. */
-const sendsByAddress = new WeakMap<Ctx['db'], { sends: Map<string, number[]>; sweptAt: number }>()
-
-/** Counts a send of the client address, or refuses when its hour or its day is used up. */
-function takeAddressSend(ctx: Ctx, now: number): void {
-  let book = sendsByAddress.get(ctx.db)
-  if (!book) sendsByAddress.set(ctx.db, (book = { sends: new Map(), sweptAt: now }))
+/**
+ * Counts a send of the client address (an IPv6 /64), or refuses when its hour or its
+ * day is used up. Runs in the send's write transaction, so every server process
+ * counts against the same sends.
+ */
+async function takeAddressSend(trx: Kysely<DB>, ctx: Ctx, now: number): Promise<void> {
   const today = dayStart(now)
-  const kept = (times: number[]) => times.filter((t) => t > now - 3600 || t >= today)
-  if (now - book.sweptAt > 3600) {
-    for (const [address, times] of book.sends) if (!kept(times).length) book.sends.delete(address)
-    book.sweptAt = now
-  }
+  const hourAgo = now - 3600
   const address = clientKey(ctx.ip)
-  const times = kept(book.sends.get(address) ?? [])
+  const times = (
+    await trx
+      .selectFrom('sms_address_sends')
+      .select('sent_at')
+      .where('address', '=', address)
+      .where('sent_at', '>', Math.min(today - 1, hourAgo))
+      .orderBy('sent_at')
+      .execute()
+  ).map((r) => r.sent_at)
   if (times.filter((t) => t >= today).length >= ctx.settings.smsAddressPerDay) {
     throw new Refusal(CODE.TOO_MANY, '今日获取验证码次数过多，请明天再试')
   }
-  const lastHour = times.filter((t) => t > now - 3600)
+  const lastHour = times.filter((t) => t > hourAgo)
   if (lastHour.length >= ctx.settings.smsAddressPerHour) {
     throw new Refusal(CODE.TOO_MANY, `获取验证码过于频繁，请${Math.ceil((lastHour[0] + 3600 - now) / 60)}分钟后再试`)
   }
-  times.push(now)
-  book.sends.set(address, times)
+  await trx.insertInto('sms_address_sends').values({ address, sent_at: now }).execute()
+  // Sends before both the last hour and today count for nothing any more.
+  await trx.deleteFrom('sms_address_sends').where('sent_at', '<=', Math.min(today - 1, hourAgo)).execute()
 }
 
 /**
@@ -118,7 +124,7 @@ export async function sendCode(ctx: Ctx, mobile: string, codeType: number): Prom
       .where('created_at', '>=', dayStart(now))
       .executeTakeFirstOrThrow()
     if (Number(sentToday.n) >= ctx.settings.smsNumberPerDay) throw new Refusal(CODE.TOO_MANY, '该手机号今日获取验证码次数已达上限，请明天再试')
-    takeAddressSend(ctx, now)
+    await takeAddressSend(trx, ctx, now)
     // Only the newest code of a kind is valid.
     await trx.updateTable('sms_codes').set({ used_at: now }).where('mobile', '=', mobile).where('code_type', '=', codeType).where('used_at', 'is', null).execute()
     await trx
