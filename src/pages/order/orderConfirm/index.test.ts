@@ -4,7 +4,7 @@ import type { Pinia } from 'pinia'
 import type { App } from 'vue'
 import type { DeviceGoodsRecord } from '@/api/types/device'
 import { deferred, mountPage, transportFailure, type MountedPage } from '@/platform/testing'
-import { useOrderStore } from '@/store'
+import { useOrderStore } from '@/store/modules/order'
 import type { ChosenAddress } from '@/store/modules/order'
 import Confirm from './index.vue'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import type { MakerOrderRecord } from '@/api/types/device'
 import { deferred, mountPage, type MountedPage } from '@/platform/testing'
-import { useOrderStore } from '@/store'
+import { useOrderStore } from '@/store/modules/order'
 import OrderDetail from './index.vue'
 
 enableAutoUnmount(afterEach)

@@ -5,7 +5,7 @@ import type { App } from 'vue'
 import type { AfterSaleType } from '@/api/types/device'
 import { pickOption } from '@/components/form/testing'
 import { deferred, fakeImage, mountPage, type Answer, type MountedPage } from '@/platform/testing'
-import { useOrderStore } from '@/store'
+import { useOrderStore } from '@/store/modules/order'
 import type { ChosenAddress } from '@/store/modules/order'
 import ReturnGoods from './index.vue'
 

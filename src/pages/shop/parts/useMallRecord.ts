@@ -6,7 +6,7 @@ import type { BuyerType, CommodityType, ProductRow } from '@/api/types/factory'
 import { useOrderRecord } from '@/components/OrderFrame/record'
 import { runGuarded } from '@/platform/errors'
 import { onLoad } from '@/platform/nav'
-import { useFactoryCars } from '@/store'
+import { useFactoryCars } from '@/store/modules/factoryCars'
 import { recordOf } from './mall'
 
 export function useMallRecord<T extends ProductRow>(commodityType: CommodityType) {

@@ -4,7 +4,7 @@ import type { Pinia } from 'pinia'
 import type { App } from 'vue'
 import type { CartRow } from '@/api/types/factory'
 import { deferred, mountPage, type MountedPage } from '@/platform/testing'
-import { useFactoryCars } from '@/store'
+import { useFactoryCars } from '@/store/modules/factoryCars'
 import PlaceOrder from './index.vue'
 
 enableAutoUnmount(afterEach)

@@ -5,7 +5,7 @@ import type { Pinia } from 'pinia'
 import type { App } from 'vue'
 import type { DeviceGoodsRecord } from '@/api/types/device'
 import { mountPage, transportFailure, type Answer, type MountedPage } from '@/platform/testing'
-import { useOrderStore } from '@/store'
+import { useOrderStore } from '@/store/modules/order'
 import Detail from './index.vue'
 
 enableAutoUnmount(afterEach)

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { mountPage, type MountedPage } from '@/platform/testing'
 import { splitUrl } from '@/platform/query'
-import { useFactoryCars } from '@/store'
+import { useFactoryCars } from '@/store/modules/factoryCars'
 import Cart from './index.vue'
 
 enableAutoUnmount(afterEach)
