@@ -1,6 +1,7 @@
 // Files served as they are: the built client (with the page fallback to
-// index.html), uploaded pictures and the demo pictures. Paths from the request
-// are only ever used after checking that they stay inside their folder.
+// index.html), uploaded pictures and the demo pictures. Text files go out
+// compressed: brotli from the build's .br copies, or gzip made here. Paths from
+// the request are only ever used after checking that they stay inside their folder.
 
 import fs from 'node:fs/promises'
 import path from 'node:path'
@@ -57,12 +58,38 @@ export async function resolveInside(root: string, requestPath: string): Promise<
 
 const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/
 
+export type Coding = 'br' | 'gzip' | 'identity'
+
+/**
+ * The coding to answer with, from the request's accept-encoding: the accepted
+ * one with the highest q-value, brotli before gzip on a tie. "q=0" refuses a
+ * coding; "*" stands for the codings not named.
+ */
+export function chooseCoding(header: string | undefined, canBrotli: boolean): Coding {
+  const q = new Map<string, number>()
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    if (!name) continue
+    let weight = 1
+    for (const p of params) {
+      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p)
+      if (m) weight = Number(m[1])
+    }
+    q.set(name, Number.isFinite(weight) ? weight : 0)
+  }
+  const weightOf = (name: string) => q.get(name) ?? q.get('*') ?? 0
+  const br = canBrotli ? weightOf('br') : 0
+  const gzip = weightOf('gzip')
+  if (br > 0 && br >= gzip) return 'br'
+  if (gzip > 0) return 'gzip'
+  return 'identity'
+}
+
 // Compressed copies of served text files, made once per file version: the client's
 // scripts and styles are most of what a phone downloads at start.
 const gzipped = new Map<string, { mtimeMs: number; body: Uint8Array<ArrayBuffer> }>()
 
-async function gzipOf(file: string): Promise<Uint8Array<ArrayBuffer>> {
-  const { mtimeMs } = await fs.stat(file)
+async function gzipOf(file: string, mtimeMs: number): Promise<Uint8Array<ArrayBuffer>> {
   const hit = gzipped.get(file)
   if (hit && hit.mtimeMs === mtimeMs) return hit.body
   const body = Uint8Array.from(gzipSync(await fs.readFile(file), { level: 9 }))
@@ -70,13 +97,30 @@ async function gzipOf(file: string): Promise<Uint8Array<ArrayBuffer>> {
   return body
 }
 
+/** The build's brotli copy written beside the file (file.br), unless it is older than the file. */
+async function brotliBeside(file: string, mtimeMs: number): Promise<string | null> {
+  try {
+    const st = await fs.stat(file + '.br')
+    return st.isFile() && st.mtimeMs >= mtimeMs ? file + '.br' : null
+  } catch {
+    return null
+  }
+}
+
 export async function sendFile(c: Context, file: string, cache: string): Promise<Response> {
   const type = contentType(file)
   const headers: Record<string, string> = { 'content-type': type, 'cache-control': cache }
   if (COMPRESSIBLE.test(type)) {
     headers.vary = 'accept-encoding'
-    if (/\bgzip\b/.test(c.req.header('accept-encoding') ?? '')) {
-      const body = await gzipOf(file)
+    const accept = c.req.header('accept-encoding')
+    const { mtimeMs } = await fs.stat(file)
+    const brFile = chooseCoding(accept, true) === 'br' ? await brotliBeside(file, mtimeMs) : null
+    if (brFile) {
+      const body = await fs.readFile(brFile)
+      return c.body(body, 200, { ...headers, 'content-encoding': 'br', 'content-length': String(body.length) })
+    }
+    if (chooseCoding(accept, false) === 'gzip') {
+      const body = await gzipOf(file, mtimeMs)
       return c.body(body, 200, { ...headers, 'content-encoding': 'gzip', 'content-length': String(body.length) })
     }
   }

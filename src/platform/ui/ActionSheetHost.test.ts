@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { browserUi } from './browser'
+// loaded up front, as the app does when idle: the driver's first sheet then opens at once
+import './modals'
 
 afterEach(() => {
   document.body.innerHTML = ''

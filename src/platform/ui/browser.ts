@@ -1,6 +1,7 @@
-// The browser driver of the screen controls, drawn with Vant.
-import { createApp, reactive } from 'vue'
-import { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+// The browser driver of the screen controls, drawn with Vant. Toasts and the
+// loading indicator are in the entry; the dialog and the action sheet load on
+// first use (modals.ts).
+import { closeToast, showLoadingToast, showToast } from 'vant'
 // Styles of the controls without Vant's icon font: the font is large and only
 // toasts with an icon need it, so it loads the first time one is shown.
 import 'vant/es/style/base.css'
@@ -8,92 +9,52 @@ import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
-import 'vant/es/action-sheet/index.css'
-import { registerOverlay } from '../nav/overlays'
-import { holdFocus } from '../nav/modal'
-import ActionSheetHost from './ActionSheetHost.vue'
+import { reportError } from '../errors'
 import { announce } from './announce'
 import type { UiDriver } from './index'
+import type { Modals } from './modals'
 
-export interface SheetState {
-  show: boolean
-  items: string[]
-  settle: ((index: number | null) => void) | null
-  /** an entry was chosen */
-  select(index: number): void
-  /** the sheet closed by cancel, a tap outside or a choice */
-  closed(): void
-}
+export type { SheetState } from './modals'
 
 let iconFont: Promise<unknown> | null = null
 function loadIconFont() {
   iconFont ??= import('vant/es/icon/index.css').catch(() => (iconFont = null))
 }
 
-/** The newest visible element of `selector`, once drawn (Vant draws on the next frames). */
-async function whenShown(selector: string, still: () => boolean): Promise<HTMLElement | null> {
-  for (let i = 0; i < 10 && still(); i++) {
-    await new Promise((r) => requestAnimationFrame(() => r(undefined)))
-    const all = [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none')
-    if (all.length) return all[all.length - 1]!
-  }
-  return null
+let modalsModule: Promise<typeof import('./modals')> | null = null
+function importModals(): Promise<typeof import('./modals')> {
+  modalsModule ??= import('./modals').catch((e: unknown) => {
+    modalsModule = null
+    throw e
+  })
+  return modalsModule
 }
 
-let dialogIds = 0
-
-/**
- * The confirm dialog as a modal for assistive technology: named by its title,
- * described by its message, focus on the cancel button (the safe choice of a
- * 删除 or 退出登录 question) or on the only button.
- */
-function holdDialog(el: HTMLElement, opener: Element | null): () => void {
-  const id = `lm-dialog-${++dialogIds}`
-  const header = el.querySelector<HTMLElement>('.van-dialog__header')
-  const message = el.querySelector<HTMLElement>('.van-dialog__message')
-  el.removeAttribute('aria-labelledby')
-  if (header) {
-    header.id = `${id}-title`
-    el.setAttribute('aria-labelledby', header.id)
-  }
-  if (message) {
-    message.id = `${id}-message`
-    el.setAttribute('aria-describedby', message.id)
-  }
-  const button = el.querySelector<HTMLElement>('.van-dialog__cancel') ?? el.querySelector<HTMLElement>('.van-dialog__confirm')
-  return holdFocus(el, { opener, label: header ? undefined : '提示', initialFocus: () => button })
+/** Loads the dialog and action sheet ahead of their first use (the app calls it when idle). */
+export function prefetchModals(): void {
+  importModals().catch(() => undefined)
 }
 
 export function browserUi(): UiDriver {
   // Vant keeps one toast: a message replaces the loading indicator, and
   // hideLoading must then leave that message alone.
   let loadingOpen = false
-  const sheet: SheetState = reactive<SheetState>({
-    show: false,
-    items: [],
-    settle: null,
-    select(index) {
-      sheet.show = false
-      sheet.settle?.(index)
-    },
-    closed() {
-      sheet.show = false
-      sheet.settle?.(null)
-    },
-  })
-  let sheetMounted = false
+  let modals: Modals | null = null
+  const loadModals = () => importModals().then((m) => (modals ??= m.createModals()))
+  const toast: UiDriver['toast'] = (text, { duration, icon }) => {
+    if (icon && icon !== 'loading') loadIconFont()
+    loadingOpen = false
+    announce(text)
+    showToast({ message: text, duration, type: icon ?? 'text', wordBreak: 'break-word', forbidClick: icon === 'loading' })
+  }
+  // A dialog that cannot load is not shown: it answers as cancelled, so nothing is done.
+  const unavailable = (e: unknown) => {
+    reportError(e)
+    toast('加载失败，请检查网络后重试', { duration: 3000 })
+  }
 
   return {
-    toast(text, { duration, icon }) {
-      if (icon && icon !== 'loading') loadIconFont()
-      loadingOpen = false
-      announce(text)
-      showToast({ message: text, duration, type: icon ?? 'text', wordBreak: 'break-word', forbidClick: icon === 'loading' })
-    },
+    toast,
     showLoading(text) {
       loadingOpen = true
       showLoadingToast({ message: text, duration: 0, forbidClick: true })
@@ -103,62 +64,24 @@ export function browserUi(): UiDriver {
       loadingOpen = false
       closeToast()
     },
-    confirm(content, { title, showCancel, confirmText, cancelText }) {
+    confirm(content, opts) {
       const opener = document.activeElement
-      return new Promise<boolean>((resolve) => {
-        let done = false
-        let release: (() => void) | null = null
-        const settle = (ok: boolean) => {
-          if (done) return
-          done = true
-          unregister()
-          release?.()
-          resolve(ok)
-        }
-        // The back action cancels the dialog instead of closing the page.
-        const unregister = registerOverlay(() => {
-          closeDialog()
-          settle(false)
-        })
-        showDialog({
-          title,
-          message: content,
-          showCancelButton: showCancel,
-          confirmButtonText: confirmText ?? '确定',
-          cancelButtonText: cancelText ?? '取消',
-          closeOnPopstate: false,
-        }).then(
-          () => settle(true),
-          () => settle(false),
-        )
-        void whenShown('.van-dialog', () => !done).then((el) => {
-          if (el && !done) release = holdDialog(el, opener)
-        })
-      })
+      return loadModals().then(
+        (m) => m.confirm(content, opts, opener),
+        (e: unknown) => {
+          unavailable(e)
+          return false
+        },
+      )
     },
     actionSheet(items) {
-      if (!sheetMounted) {
-        sheetMounted = true
-        const el = document.createElement('div')
-        document.body.appendChild(el)
-        createApp(ActionSheetHost, { state: sheet }).mount(el)
-      }
-      sheet.settle?.(null)
-      return new Promise<number | null>((resolve) => {
-        const unregister = registerOverlay(() => {
-          sheet.show = false
-          finish(null)
-        })
-        const finish = (index: number | null) => {
-          if (sheet.settle !== finish) return
-          sheet.settle = null
-          unregister()
-          resolve(index)
-        }
-        sheet.items = items
-        sheet.settle = finish
-        sheet.show = true
-      })
+      return loadModals().then(
+        (m) => m.actionSheet(items),
+        (e: unknown) => {
+          unavailable(e)
+          return null
+        },
+      )
     },
   }
 }

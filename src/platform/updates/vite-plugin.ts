@@ -35,8 +35,9 @@ export function shellManifest(): Plugin {
     apply: 'build',
     config: () => ({ define: { __SHELL_SW__: 'true' } }),
     generateBundle(_options, bundle) {
+      // compressed copies are the server's business: the worker caches what the page asks for
       const files = Object.keys(bundle)
-        .filter((f) => !f.endsWith('.map'))
+        .filter((f) => !f.endsWith('.map') && !f.endsWith('.br'))
         .sort()
       const hash = createHash('sha256')
       for (const f of files) {

@@ -1,0 +1,83 @@
+// Build steps for how the client reaches the phone: the first style sheet placed
+// after the static app shell of index.html, so the shell paints while the style
+// sheet is on its way, and brotli copies of the built text files for the server.
+import fs from 'node:fs'
+import path from 'node:path'
+import { brotliCompressSync, constants } from 'node:zlib'
+import type { Plugin } from 'vite'
+
+/** Text files worth a brotli copy; smaller ones gain less than a header line costs. */
+export const PRECOMPRESSED = /\.(js|mjs|css|html|svg|json|webmanifest)$/
+export const PRECOMPRESS_MIN_BYTES = 1024
+
+/**
+ * Writes `file.br` beside every text file of `dir` above the size floor, at
+ * quality 11 (made once per build, so the slowest setting is worth it).
+ * Returns the files written, relative to `dir`.
+ */
+export function precompressFolder(dir: string): string[] {
+  const written: string[] = []
+  const walk = (sub: string) => {
+    for (const entry of fs.readdirSync(path.join(dir, sub), { withFileTypes: true })) {
+      const rel = path.join(sub, entry.name)
+      if (entry.isDirectory()) walk(rel)
+      else if (entry.isFile() && PRECOMPRESSED.test(entry.name)) {
+        const full = path.join(dir, rel)
+        const body = fs.readFileSync(full)
+        if (body.length < PRECOMPRESS_MIN_BYTES) continue
+        const br = brotliCompressSync(body, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+        })
+        fs.writeFileSync(full + '.br', br)
+        written.push(rel.split(path.sep).join('/'))
+      }
+    }
+  }
+  walk('')
+  return written.sort()
+}
+
+/** Brotli copies of the build's text files (the public folder's too), written after the build. */
+export function precompressBrotli(): Plugin {
+  let outDir = ''
+  return {
+    name: 'lumeno-precompress-brotli',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    writeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        precompressFolder(outDir)
+      },
+    },
+  }
+}
+
+/**
+ * Moves the entry's style sheet links from <head> to the start of <body>, after
+ * the app shell: a style sheet in the head holds back the first paint until it
+ * arrives, one in the body only what follows it. The entry script waits for it
+ * all the same, so the app never draws unstyled.
+ */
+export function moveStylesAfterShell(html: string, shellEnd = '<div id="app">'): string {
+  const links: string[] = []
+  const head = html.slice(0, html.indexOf('</head>'))
+  const rest = html.slice(head.length)
+  const newHead = head.replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => {
+    links.push(tag.trim())
+    return ''
+  })
+  if (!links.length || !rest.includes(shellEnd)) return html
+  return newHead + rest.replace(shellEnd, `${links.join('\n    ')}\n    ${shellEnd}`)
+}
+
+export function stylesAfterShell(): Plugin {
+  return {
+    name: 'lumeno-styles-after-shell',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: (html) => moveStylesAfterShell(html) },
+  }
+}
