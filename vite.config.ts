@@ -8,8 +8,37 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { SUB_PACKAGES } from './src/pages/registry'
 import { shellManifest } from './src/platform/updates/vite-plugin'
+import { precompressBrotli, stylesAfterShell } from './src/platform/updates/build-plugins'
 
 const subRoots = Object.keys(SUB_PACKAGES)
+
+// Page code by sub-package: `virtual:page-packages` maps each sub-package root to
+// one dynamic import of `virtual:page-package/<root>`, a module holding every page
+// of that package. The entry thus carries one preload list per package (its chunk,
+// styles and shared chunks, fetched in parallel) instead of one per page. That
+// module, an entry of its own, is the package's first chunk, with what only the
+// package uses outside its folder.
+const PACKAGES_ID = 'virtual:page-packages'
+const PACKAGE_ID = 'virtual:page-package/'
+
+export function pagePackages(): Plugin {
+  return {
+    name: 'page-packages',
+    resolveId(id) {
+      if (id === PACKAGES_ID || (id.startsWith(PACKAGE_ID) && subRoots.includes(id.slice(PACKAGE_ID.length)))) return `\0${id}`
+      return undefined
+    },
+    load(id) {
+      if (id === `\0${PACKAGES_ID}`) {
+        const rows = subRoots.map((root) => `  ${JSON.stringify(root)}: () => import(${JSON.stringify(PACKAGE_ID + root)}),`)
+        return `export default {\n${rows.join('\n')}\n}\n`
+      }
+      if (!id.startsWith(`\0${PACKAGE_ID}`)) return undefined
+      const root = id.slice(PACKAGE_ID.length + 1)
+      return `export default import.meta.glob(${JSON.stringify(`/src/${root}/**/index.vue`)}, { eager: true, import: 'default' })\n`
+    },
+  }
+}
 
 // Vant's icon font comes embedded in its style sheet as base64 woff2 (about 25 KB
 // compressed in the style sheet every first screen waits for), with a woff
@@ -39,10 +68,12 @@ export function vantIconFontAsFile(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vantIconFontAsFile(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), shellManifest()],
+  plugins: [vantIconFontAsFile(), pagePackages(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), shellManifest(), stylesAfterShell(), precompressBrotli()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
+    // every browser of the target but Safari before 17 preloads modules itself; those only load a little later
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // One chunk group per sub-package: its pages load together on first open.

@@ -1,6 +1,7 @@
 // Start-up: install the platform, open the entry page (or the page the
-// address names over it) and draw the app.
-import { createApp } from 'vue'
+// address names over it) and draw the app. What no first screen draws loads
+// when the app is idle.
+import { createApp, defineAsyncComponent } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/tokens.css'
 import App from './App.vue'
@@ -12,10 +13,9 @@ import { installStack } from './platform/nav'
 import { loadPage, prefetchMainPages } from './platform/nav/pages'
 import { PageStack } from './platform/nav/stack'
 import { toast, useUiDriver } from './platform/ui'
-import { startVoiceAnnouncements } from './platform/push/announce'
+import { createAudioPlayer } from './platform/audio'
 import { getToken } from './common/session'
-import { browserUi } from './platform/ui/browser'
-import GoofyList from './components/Goofy/GoofyList/index.vue'
+import { browserUi, prefetchModals } from './platform/ui/browser'
 import TitleBar from './components/TitleBar/index.vue'
 
 document.title = WINDOW_TITLE
@@ -32,7 +32,10 @@ installStack(stack)
 
 const app = createApp(App)
 app.use(pinia)
-app.component('GoofyList', GoofyList)
+// The list frame (skeleton, empty state) is drawn by list pages only, none of them a
+// first screen: it loads with them, or before them while the app is idle.
+const loadGoofyList = () => import('./components/Goofy/GoofyList/index.vue')
+app.component('GoofyList', defineAsyncComponent(loadGoofyList))
 app.component('TitleBar', TitleBar)
 // Failures already shown to the user (requests, form checks) end quietly.
 app.config.errorHandler = (e) => reportError(e)
@@ -41,12 +44,26 @@ window.addEventListener('unhandledrejection', (ev) => {
   ev.preventDefault()
 })
 
-// Launch: the audio player and the push subscription, for the life of the app.
-startVoiceAnnouncements(getToken)
+// Launch: the app's audio player, so that the first tap unlocks its sound.
+createAudioPlayer()
 
 void stack.boot()
 app.mount('#app')
 
-// The rest of the main package loads while the app is idle.
+// The rest of the main package, the dialog and the action sheet load while the app is idle.
 const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 2000))
-idle(() => prefetchMainPages(MAIN_PAGES))
+// The push subscription (its messages read aloud) and the update check (it asks
+// with the dialog) start then too, off the first screen's requests. Offline, the
+// subscription's code is fetched again once the phone is back on the network.
+const startPush = (): Promise<void> =>
+  import('./platform/push/announce').then(
+    (m) => m.startVoiceAnnouncements(getToken),
+    () => window.addEventListener('online', () => void startPush(), { once: true }),
+  )
+idle(() => {
+  void startPush()
+  prefetchMainPages(MAIN_PAGES)
+  prefetchModals()
+  loadGoofyList().catch(() => undefined)
+  import('./platform/updates').then((m) => m.watchForUpdates(), reportError)
+})
