@@ -79,7 +79,7 @@ test('pushed pages: back arrow and browser back close them; a reload reopens the
   await expect(page.locator('.home__name')).not.toBeEmpty()
   await page.locator('[data-test="store-card"]').click()
   await expect(page).toHaveURL(/#\/pages\/storess\/storeList\/index$/)
-  await expect(page.locator('.tab-bar')).toHaveCount(0)
+  await expect(page.locator('.tab-bar')).toBeHidden()
   await expect(page.locator('.title-bar__back:visible')).toHaveCount(1)
 
   await page.goBack()

@@ -3,6 +3,7 @@
 import { getCurrentInstance, inject, onBeforeMount, onBeforeUnmount, watch, type InjectionKey, type Ref } from 'vue'
 import { runGuarded } from '../errors'
 import { registerOverlay } from './overlays'
+import { afterPaint } from './paint'
 
 type Hook = (...args: any[]) => unknown
 type HookKind = 'load' | 'show' | 'hide' | 'unload' | 'bottom'
@@ -25,6 +26,12 @@ export class PageContext {
   private started = false
   private visible = false
   private closed = false
+  /** the show hooks ran for the present showing (hide runs only after them) */
+  private shown = false
+  /** the next show hooks wait until the page's first frame is painted */
+  private showWhenPainted = false
+  /** counts showings, so a late deferred show of an earlier one does nothing */
+  private showing = 0
 
   constructor(init: PageContextInit) {
     this.id = init.id
@@ -46,7 +53,7 @@ export class PageContext {
     // A hook registered after the page started still gets its first call.
     if (this.started && !this.closed) {
       if (kind === 'load') runGuarded(() => cb({ ...this.query }))
-      if (kind === 'show' && this.visible) runGuarded(() => cb())
+      if (kind === 'show' && this.shown) runGuarded(() => cb())
     }
   }
 
@@ -59,13 +66,38 @@ export class PageContext {
     if (this.started || this.closed) return
     this.started = true
     this.run('load', { ...this.query })
-    if (this.visible) this.run('show')
+    if (this.visible) this.show()
   }
 
-  setVisible(v: boolean): void {
+  /**
+   * Shows or hides the page. With `whenPainted` the show hooks run once the
+   * frame that shows the page has been painted, so the work they start (a
+   * request, a reload of the rows) stays out of that frame; hidden again
+   * before then, the page gets neither show nor hide.
+   */
+  setVisible(v: boolean, whenPainted = false): void {
     if (this.visible === v || this.closed) return
     this.visible = v
-    if (this.started) this.run(v ? 'show' : 'hide')
+    this.showing++
+    if (v) {
+      this.showWhenPainted = whenPainted
+      if (this.started) this.show()
+    } else if (this.shown) {
+      this.shown = false
+      this.run('hide')
+    }
+  }
+
+  private show(): void {
+    const runShow = () => {
+      this.shown = true
+      this.run('show')
+    }
+    if (!this.showWhenPainted) return runShow()
+    const mine = this.showing
+    afterPaint(() => {
+      if (mine === this.showing && this.visible && !this.closed && !this.shown) runShow()
+    })
   }
 
   reachBottom(): void {
@@ -75,6 +107,7 @@ export class PageContext {
   close(): void {
     if (this.closed) return
     this.visible = false
+    this.shown = false
     if (this.started) this.run('unload')
     this.closed = true
   }

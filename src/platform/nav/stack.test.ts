@@ -4,6 +4,7 @@ import { defineComponent, h, ref, type Component } from 'vue'
 import TitleBar from '@/components/TitleBar/index.vue'
 import { exposePage, onHide, onLoad, onReachBottom, onShow, onUnload, useBackClose } from './context'
 import { memoryHistory } from './history'
+import { nextPaint } from './paint'
 import PageHost from './PageHost.vue'
 import { PageStack } from './stack'
 import { installStack, nav, useNavDriver } from './index'
@@ -44,11 +45,15 @@ function setup(startUrl = '', startDepth: number | null = null) {
   const history = memoryHistory(startUrl, startDepth)
   const stack = new PageStack(async (entry) => page(entry.path), { history })
   const wrapper = mount(PageHost, { props: { stack }, attachTo: document.body })
+  // the pages are drawn and painted: focus moves after the paint
   const settle = async () => {
     await stack.idle()
     await flushPromises()
+    await nextPaint()
   }
-  const visible = () => wrapper.findAll('.lm-page').filter((w) => (w.element as HTMLElement).style.display !== 'none').map((w) => short(w.attributes('data-page')!))
+  // a page below the top is kept drawn-ready but hidden from sight, taps, keys and screen readers
+  const hidden = (el: HTMLElement) => el.classList.contains('lm-page--hidden') && el.hasAttribute('inert')
+  const visible = () => wrapper.findAll('.lm-page').filter((w) => !hidden(w.element as HTMLElement)).map((w) => short(w.attributes('data-page')!))
   return { history, stack, wrapper, settle, visible }
 }
 
@@ -56,7 +61,9 @@ beforeEach(() => {
   log = []
   popup.value = false
 })
-afterEach(() => {
+afterEach(async () => {
+  // show hooks still waiting for a frame run now, not in the next test
+  await nextPaint()
   document.body.innerHTML = ''
 })
 
@@ -117,6 +124,63 @@ describe('page stack', () => {
     expect(document.activeElement).toBe(s.wrapper.find(`[data-page="${MINE}"] h1`).element)
   })
 
+  it('moves focus once the page is painted, and only on the page still on top then', async () => {
+    const s = setup()
+    await s.stack.boot()
+    await s.settle()
+    const home = s.wrapper.find(`[data-page="${HOME}"] h1`).element
+    expect(document.activeElement).toBe(home)
+    const focused: string[] = []
+    const onFocus = (e: FocusEvent) => focused.push((e.target as HTMLElement).closest('.lm-page')!.getAttribute('data-page')!)
+    document.addEventListener('focusin', onFocus)
+    // drawn but not yet painted: focus (and the layout it forces) waits for the frame
+    await s.stack.push(LIST)
+    await flushPromises()
+    expect(s.visible()).toEqual(['storeList'])
+    expect(document.activeElement).toBe(home)
+    // a second page opened before that paint takes focus; the one it covers never does
+    await s.stack.push(DETAIL)
+    await s.settle()
+    expect(document.activeElement).toBe(s.wrapper.find(`[data-page="${DETAIL}"] h1`).element)
+    expect(document.title).toBe('storeDetail')
+    expect(focused).toEqual([DETAIL])
+    document.removeEventListener('focusin', onFocus)
+  })
+
+  it('after a push or a back the show hooks wait for the first painted frame; start, restart and tab switch show at once', async () => {
+    const s = setup()
+    await s.stack.boot()
+    // the home tab shows in the same task as the start: a page that leaves at once never paints
+    expect(log).toEqual(['home load {}', 'home show'])
+    await s.settle()
+
+    const cases: Array<[string, () => Promise<unknown>, string[], string[]]> = [
+      ['push', () => s.stack.push(LIST), ['home hide', 'storeList load {}'], ['storeList show']],
+      ['push', () => s.stack.push(DETAIL), ['storeList hide', 'storeDetail load {}'], ['storeDetail show']],
+      ['back', () => s.stack.back(), ['storeDetail unload'], ['storeList show']],
+      ['replace', () => s.stack.replace(PICKER), ['storeList unload', 'businessList load {}'], ['businessList show']],
+      ['tab switch', () => s.stack.switchTab(DATA), ['businessList unload', 'data load {}', 'data show'], []],
+      ['restart', () => s.stack.restart(HOME), ['data unload', 'home unload', 'home load {}', 'home show'], []],
+    ]
+    for (const [op, run, before, after] of cases) {
+      log = []
+      await run()
+      await flushPromises()
+      // drawn, not painted yet
+      expect(log.sort(), op).toEqual([...before].sort())
+      await s.settle()
+      expect(log.slice(before.length), op).toEqual(after)
+    }
+
+    // a page covered or closed before its first paint gets neither show nor hide
+    log = []
+    void s.stack.push(LIST)
+    void s.stack.push(DETAIL)
+    void s.stack.back(2)
+    await s.settle()
+    expect(log).toEqual(['home hide', 'storeList load {}', 'storeDetail load {}', 'storeDetail unload', 'storeList unload', 'home show'])
+  })
+
   it('boots on the home tab with one history entry', async () => {
     const s = setup()
     await s.stack.boot()
@@ -164,6 +228,7 @@ describe('page stack', () => {
     const s = setup()
     await s.stack.boot()
     await s.stack.push(LIST)
+    await s.settle()
     await s.stack.switchTab(DATA)
     await s.stack.switchTab(HOME)
     await s.stack.switchTab(DATA)

@@ -111,11 +111,16 @@ export class PageStack implements NavDriver {
     return { id, entry: t.entry, path: t.path, url: t.url, query: t.query, component: markRaw(component), ctx }
   }
 
-  /** Shows the top page and hides every other one. */
-  private sync(): void {
+  /**
+   * Shows the top page and hides every other one. After a push or a back the
+   * top page's show hooks wait for its first frame (`whenPainted`), so the tap
+   * is answered by a frame first; a start, a restart and a tab switch show at
+   * once, so a page that leaves at once (home without a login) never paints.
+   */
+  private sync(whenPainted = false): void {
     const top = this.top
     for (const p of this.alive) if (p !== top) p.ctx.setVisible(false)
-    top?.ctx.setVisible(true)
+    top?.ctx.setVisible(true, whenPainted)
   }
 
   /** Closes pushed pages from the top down; tab pages stay alive. */
@@ -137,7 +142,7 @@ export class PageStack implements NavDriver {
       const inst = await this.create(t)
       if (!inst) return false
       this.pages.push(inst)
-      this.sync()
+      this.sync(true)
       this.history?.push(this.pages.length - 1, inst.url)
       return true
     })
@@ -154,7 +159,7 @@ export class PageStack implements NavDriver {
       const old = this.pages[depth]
       this.pages.splice(depth, 1, inst)
       if (old && !old.entry.isTabBar) old.ctx.close()
-      this.sync()
+      this.sync(true)
       this.history?.replace(depth, inst.url)
       return true
     })
@@ -216,7 +221,7 @@ export class PageStack implements NavDriver {
       const k = Math.min(Math.max(1, Math.floor(n) || 1), this.pages.length - 1)
       if (k <= 0) return false
       this.closeAbove(this.pages.length - 1 - k)
-      this.sync()
+      this.sync(true)
       await this.history?.go(-k)
       return true
     })
@@ -280,7 +285,7 @@ export class PageStack implements NavDriver {
       const inst = t && !t.entry.isTabBar ? await this.create(t) : null
       if (inst) {
         this.pages.push(inst)
-        this.sync()
+        this.sync(true)
         h.replace(this.pages.length - 1, inst.url)
       } else if (top) {
         h.replace(cur + 1, top.url)
@@ -295,7 +300,7 @@ export class PageStack implements NavDriver {
     }
     if (depth < cur) {
       this.closeAbove(depth)
-      this.sync()
+      this.sync(true)
       h.replace(depth, this.top!.url)
       return
     }
