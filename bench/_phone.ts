@@ -53,6 +53,16 @@ export async function startBench(distDir: string, browserArgs: string[] = []): P
   }
 }
 
+/** startBench for a script that has nothing to measure without Chromium: it says so and ends. */
+export async function startBenchOrSkip(distDir: string, browserArgs: string[] = []): Promise<Bench> {
+  const bench = await startBench(distDir, browserArgs)
+  if (!bench) {
+    console.log('no Chromium found (CHROMIUM_PATH): skipped')
+    process.exit(0)
+  }
+  return bench
+}
+
 export interface Session {
   token: string
   user: Record<string, unknown>

@@ -7,7 +7,7 @@
 // Run: npx tsx bench/data-tab.ts [runs, default 5]
 
 import type { Page } from 'playwright-core'
-import { buildClient, login, phonePage, show, startBench } from './_phone'
+import { buildClient, login, phonePage, show, startBenchOrSkip } from './_phone'
 
 const runs = Math.max(1, Number(process.argv[2] ?? 5))
 
@@ -40,11 +40,7 @@ const SUMMARY_READY = `() => {
 }`
 
 const dist = await buildClient('wb-data-dist')
-const bench = await startBench(dist)
-if (!bench) {
-  console.log('no Chromium found (CHROMIUM_PATH): skipped')
-  process.exit(0)
-}
+const bench = await startBenchOrSkip(dist)
 try {
   const { server, browser } = bench
   console.log(`\n== Data tab, show to figures rendered, phone emulation (412x823, 4x CPU, 562.5 ms latency; ${runs} runs each)`)

@@ -10,7 +10,7 @@
 // Run: npx tsx bench/heap.ts [runs, default 7]
 
 import type { BrowserContext, Page } from 'playwright-core'
-import { buildClient, startBench } from './_phone'
+import { buildClient, startBenchOrSkip } from './_phone'
 import { figureLine, header, percentile } from './_figures'
 import { DETAIL, EDITOR, HOME, LIST, merchant, openHome, settle } from './_nav'
 import type { Session } from './_phone'
@@ -135,11 +135,7 @@ interface Outcome {
 }
 
 const dist = await buildClient('heap-dist')
-const bench = await startBench(dist)
-if (!bench) {
-  console.log('no Chromium found (CHROMIUM_PATH): skipped')
-  process.exit(0)
-}
+const bench = await startBenchOrSkip(dist)
 try {
   const { server, browser } = bench
   const one = async (t: Target, session: Session): Promise<Outcome> => {

@@ -8,17 +8,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { KEY_FILE, KEY_HEADER } from '../server/outside/simulator'
-import { buildClient, login, phonePage, show, startBench } from './_phone'
+import { buildClient, login, phonePage, show, startBenchOrSkip } from './_phone'
 
 const rounds = Math.max(1, Number(process.argv[2] ?? 8))
 const MOBILE = '13800000002'
 
 const dist = await buildClient('wb-push-dist')
-const bench = await startBench(dist, ['--autoplay-policy=no-user-gesture-required'])
-if (!bench) {
-  console.log('no Chromium found (CHROMIUM_PATH): skipped')
-  process.exit(0)
-}
+const bench = await startBenchOrSkip(dist, ['--autoplay-policy=no-user-gesture-required'])
 try {
   const { server, browser } = bench
   const key = server.settings.simulatorKey ?? fs.readFileSync(path.join(server.settings.dataDir, KEY_FILE), 'utf8').trim()

@@ -16,7 +16,7 @@
 // more (a before and an after), their rounds take turns, so both meet the same
 // machine load.
 
-import { buildClient, startBench, type Bench } from './_phone'
+import { buildClient, startBenchOrSkip, type Bench } from './_phone'
 import { figureLine, header } from './_figures'
 import { merchant, openHome, settle, STEPS, timeStep } from './_nav'
 import type { BrowserContext, Page } from 'playwright-core'
@@ -44,11 +44,7 @@ if (!dists.length) dists.push(await buildClient('tap-dist'))
 const subjects: Subject[] = []
 try {
   for (const [i, dist] of dists.entries()) {
-    const bench = await startBench(dist)
-    if (!bench) {
-      console.log('no Chromium found (CHROMIUM_PATH): skipped')
-      process.exit(0)
-    }
+    const bench = await startBenchOrSkip(dist)
     const { ctx, page } = await openHome(bench.server, bench.browser, await merchant(bench.server, `bench-tap-${i}`))
     subjects.push({ name: dist, bench, ctx, page, screen: STEPS.map(() => []), data: STEPS.map(() => []) })
   }

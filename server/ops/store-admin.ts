@@ -170,6 +170,17 @@ const storeHandlers: Handlers<'store'> = {
 
 // ---- store categories (the merchant's, shared by its stores)
 
+/** Refuses a store category that is not the merchant's: "分类不存在". */
+async function ownCategory(ctx: Ctx, shopId: number, id: number): Promise<void> {
+  const own = await ctx.db
+    .selectFrom('store_categories')
+    .select('id')
+    .where('id', '=', id)
+    .where('shop_id', '=', shopId)
+    .executeTakeFirst()
+  if (!own) notFound('分类不存在')
+}
+
 const categoryHandlers: Handlers<'store'> = {
   getStoreCategoryList: async (ctx) => {
     const { page, pageSize } = ctx.input.page()
@@ -187,15 +198,7 @@ const categoryHandlers: Handlers<'store'> = {
     const id = ctx.input.optId('id', '分类')
     const { name, weigh } = fieldsOf(ctx, storeCategorySchema)
 
-    if (id !== undefined) {
-      const own = await ctx.db
-        .selectFrom('store_categories')
-        .select('id')
-        .where('id', '=', id)
-        .where('shop_id', '=', acc.shop_id)
-        .executeTakeFirst()
-      if (!own) notFound('分类不存在')
-    }
+    if (id !== undefined) await ownCategory(ctx, acc.shop_id, id)
     let same = ctx.db
       .selectFrom('store_categories')
       .select('id')
@@ -219,13 +222,7 @@ const categoryHandlers: Handlers<'store'> = {
   delStoreCategory: async (ctx) => {
     const acc = requireRole(ctx, ROLE.MAIN)
     const id = ctx.input.id('id', '分类')
-    const own = await ctx.db
-      .selectFrom('store_categories')
-      .select('id')
-      .where('id', '=', id)
-      .where('shop_id', '=', acc.shop_id)
-      .executeTakeFirst()
-    if (!own) notFound('分类不存在')
+    await ownCategory(ctx, acc.shop_id, id)
     // Stores would silently lose their category.
     const used = await ctx.db
       .selectFrom('stores')
