@@ -10,7 +10,7 @@ describe('brotli copies of the build', () => {
   let dir = ''
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
 
-  it('writes a .br that unpacks to the file for each text file above 1 KB, and none for the rest', () => {
+  it('writes a .br that unpacks to the file for each text file above 1 KB, and none for the rest', async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeno-br-'))
     fs.mkdirSync(path.join(dir, 'assets'))
     const big = 'export const rows = []\n'.repeat(100)
@@ -24,12 +24,12 @@ describe('brotli copies of the build', () => {
       'assets/photo.png': Buffer.alloc(4000, 1),
     }
     for (const [name, body] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), body)
-    expect(precompressFolder(dir)).toEqual(['assets/app.css', 'assets/app.js', 'index.html', 'manifest.webmanifest'])
+    expect(await precompressFolder(dir)).toEqual(['assets/app.css', 'assets/app.js', 'index.html', 'manifest.webmanifest'])
     expect(brotliDecompressSync(fs.readFileSync(path.join(dir, 'assets/app.js.br'))).toString()).toBe(big)
     expect(fs.existsSync(path.join(dir, 'assets/tiny.js.br'))).toBe(false)
     expect(fs.existsSync(path.join(dir, 'assets/photo.png.br'))).toBe(false)
     // a second build run over the same folder does not compress the copies again
-    expect(precompressFolder(dir)).not.toContain('assets/app.js.br')
+    expect(await precompressFolder(dir)).not.toContain('assets/app.js.br')
   })
 })
 

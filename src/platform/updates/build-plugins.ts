@@ -3,8 +3,11 @@
 // sheet is on its way, and brotli copies of the built text files for the server.
 import fs from 'node:fs'
 import path from 'node:path'
-import { brotliCompressSync, constants } from 'node:zlib'
+import { promisify } from 'node:util'
+import { brotliCompress, constants } from 'node:zlib'
 import type { Plugin } from 'vite'
+
+const brotli = promisify(brotliCompress)
 
 /** Text files worth a brotli copy; smaller ones gain less than a header line costs. */
 export const PRECOMPRESSED = /\.(js|mjs|css|html|svg|json|webmanifest)$/
@@ -12,29 +15,33 @@ export const PRECOMPRESS_MIN_BYTES = 1024
 
 /**
  * Writes `file.br` beside every text file of `dir` above the size floor, at
- * quality 11 (made once per build, so the slowest setting is worth it).
- * Returns the files written, relative to `dir`.
+ * quality 11 (made once per build, so the slowest setting is worth it); the files
+ * are compressed side by side on Node's worker threads. Answers the files
+ * written, relative to `dir`.
  */
-export function precompressFolder(dir: string): string[] {
-  const written: string[] = []
+export async function precompressFolder(dir: string): Promise<string[]> {
+  const files: string[] = []
   const walk = (sub: string) => {
     for (const entry of fs.readdirSync(path.join(dir, sub), { withFileTypes: true })) {
       const rel = path.join(sub, entry.name)
       if (entry.isDirectory()) walk(rel)
-      else if (entry.isFile() && PRECOMPRESSED.test(entry.name)) {
-        const full = path.join(dir, rel)
-        const body = fs.readFileSync(full)
-        if (body.length < PRECOMPRESS_MIN_BYTES) continue
-        const br = brotliCompressSync(body, {
-          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
-        })
-        fs.writeFileSync(full + '.br', br)
-        written.push(rel.split(path.sep).join('/'))
-      }
+      else if (entry.isFile() && PRECOMPRESSED.test(entry.name)) files.push(rel)
     }
   }
   walk('')
-  return written.sort()
+  const written = await Promise.all(
+    files.map(async (rel) => {
+      const full = path.join(dir, rel)
+      const body = await fs.promises.readFile(full)
+      if (body.length < PRECOMPRESS_MIN_BYTES) return null
+      const br = await brotli(body, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+      })
+      await fs.promises.writeFile(full + '.br', br)
+      return rel.split(path.sep).join('/')
+    }),
+  )
+  return written.filter((f): f is string => f !== null).sort()
 }
 
 /** Brotli copies of the build's text files (the public folder's too), written after the build. */
@@ -49,8 +56,8 @@ export function precompressBrotli(): Plugin {
     writeBundle: {
       sequential: true,
       order: 'post',
-      handler() {
-        precompressFolder(outDir)
+      async handler() {
+        await precompressFolder(outDir)
       },
     },
   }
