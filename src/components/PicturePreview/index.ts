@@ -3,7 +3,7 @@
 import { ref, watch } from 'vue'
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
-import { useModal } from '@/platform/nav'
+import { useModal } from '@/platform/nav/modal'
 
 /** Call in setup; the returned function opens `images` at `index`, each named by `altOf`. `className` marks the pop-up. */
 export function usePicturePreview(

@@ -3,7 +3,6 @@
 // window after it; a page uncovered by back focuses the control that was
 // focused when the page above opened.
 import { WINDOW_TITLE } from '@/pages/registry'
-import { isShown } from './modal'
 
 export interface PageFocus {
   /** the frame became the visible page */
@@ -12,6 +11,15 @@ export interface PageFocus {
   hidden(covered: boolean): void
   /** focusin handler of the frame: remembers the last control focused in it */
   track(e: FocusEvent): void
+}
+
+/**
+ * True when `el` is drawn: not inside a hidden page, pop-up or `display: none` box.
+ * It lives here, with the page focus of the entry, so that the pop-ups' focus code
+ * (modal.ts) loads with the pop-ups.
+ */
+export function isShown(el: HTMLElement): boolean {
+  return typeof el.checkVisibility === 'function' ? el.checkVisibility() : el.getClientRects().length > 0
 }
 
 const heading = (root: HTMLElement) => root.querySelector<HTMLElement>('h1')

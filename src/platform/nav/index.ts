@@ -6,7 +6,6 @@ import { buildQuery, type QueryFields } from '../query'
 import type { NavDriver, PageStack } from './stack'
 
 export { onLoad, onShow, onHide, onUnload, onReachBottom, exposePage, isPushedPage, usePage, useBackClose, PageContext } from './context'
-export { useModal, holdFocus, focusablesIn, type HoldOptions } from './modal'
 export type { PageInstance, NavDriver } from './stack'
 export { buildQuery, parseQuery, type QueryFields } from '../query'
 export type { PagePath, PageUrl } from '@/pages/registry'

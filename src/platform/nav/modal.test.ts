@@ -1,9 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { holdFocus } from './modal'
+import { holdFocus, useModal } from './modal'
 import { closeTopOverlay } from './overlays'
-import { useModal } from './index'
 
 afterEach(() => {
   document.body.innerHTML = ''

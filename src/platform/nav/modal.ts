@@ -4,6 +4,7 @@
 // the top pop-up through the overlay list (overlays.ts).
 import { nextTick, onBeforeUnmount, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
 import { useBackClose } from './context'
+import { isShown } from './focus'
 
 const FOCUSABLE = [
   'a[href]',
@@ -13,11 +14,6 @@ const FOCUSABLE = [
   'textarea:not([disabled])',
   '[tabindex]:not([tabindex="-1"])',
 ].join(',')
-
-/** True when `el` is drawn: not inside a hidden page, pop-up or `display: none` box. */
-export function isShown(el: HTMLElement): boolean {
-  return typeof el.checkVisibility === 'function' ? el.checkVisibility() : el.getClientRects().length > 0
-}
 
 /** The elements of `root` that Tab reaches, in document order. */
 export function focusablesIn(root: HTMLElement): HTMLElement[] {
