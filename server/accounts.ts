@@ -3,7 +3,7 @@
 
 import { hashToken } from './auth'
 import { preparedQuery, type Db } from './db/open'
-import { CODE, Refusal, ROLE, type Account } from './handler'
+import { CODE, merchantStore, Refusal, ROLE, type Account } from './handler'
 import type { Row } from './db/schema'
 
 const ACCOUNT_COLUMNS = [
@@ -74,9 +74,6 @@ export function userRecord(acc: Account) {
   }
 }
 
-const storeOfShop = preparedQuery((db: Db, id: number, shopId: number) =>
-  db.selectFrom('stores').selectAll().where('id', '=', id).where('shop_id', '=', shopId),
-)
 const firstStoreOfShop = preparedQuery((db: Db, shopId: number) =>
   db.selectFrom('stores').selectAll().where('shop_id', '=', shopId).orderBy('id').limit(1),
 )
@@ -88,7 +85,7 @@ const firstStoreOfShop = preparedQuery((db: Db, shopId: number) =>
  * store. The choice is recorded.
  */
 export async function currentStore(db: Db, acc: Account): Promise<Row<'stores'> | undefined> {
-  const own = async (id: number | null) => (id ? (await storeOfShop(db, id, acc.shop_id))[0] : undefined)
+  const own = (id: number | null) => (id ? merchantStore(db, id, acc.shop_id) : undefined)
   const first = async () => (await firstStoreOfShop(db, acc.shop_id))[0]
   const store =
     acc.auth_type === ROLE.MAIN ? ((await own(acc.current_store_id)) ?? (await first())) : await own(acc.store_id)

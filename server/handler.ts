@@ -299,11 +299,16 @@ const storeOfShop = preparedQuery((db: Db, storeId: number, shopId: number) =>
   db.selectFrom('stores').selectAll().where('id', '=', storeId).where('shop_id', '=', shopId),
 )
 
+/** The store `storeId` of the merchant `shopId`, whoever asks; undefined when it is another's or gone. */
+export async function merchantStore(db: Db, storeId: number, shopId: number): Promise<Row<'stores'> | undefined> {
+  return (await storeOfShop(db, storeId, shopId))[0]
+}
+
 /** The store when this account may reach it, else undefined. */
 async function findVisibleStore(ctx: Ctx, storeId: number): Promise<Row<'stores'> | undefined> {
   const acc = ctx.account
   if (acc.auth_type !== ROLE.MAIN && acc.store_id !== storeId) return undefined
-  return (await storeOfShop(ctx.db, storeId, acc.shop_id))[0]
+  return merchantStore(ctx.db, storeId, acc.shop_id)
 }
 
 /** The store when this account may reach it; otherwise "门店不存在". */
