@@ -89,8 +89,9 @@ test('ship a pickup-point order, confirm a store-pickup collection, refuse a ref
   await detail.getByRole('button', { name: '拒绝申请' }).click()
   const popup = page.getByRole('dialog', { name: '拒绝申请原因' })
   await expect(popup).toBeVisible()
-  // measured once it has faded in: half-faded text reads as too little contrast
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+  // measured once it has faded in: half-faded text reads as too little contrast (an
+  // animation cancelled meanwhile, say of a toast that left, has nothing left to wait for)
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
   // the pop-up is a dialog that passes the same axe rules as every page
   const axe = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
