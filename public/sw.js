@@ -1,6 +1,9 @@
 // Service worker: keeps the app shell of one build in a cache of its own and
 // serves it first, so the app opens without the network. A new build waits
 // until the page tells it to take over (after the user agreed to restart).
+// Uploaded pictures (store logos, goods photos) never change under their name:
+// the ones shown are kept in a second cache, across builds, so a page opened
+// offline still shows them. Requests to the server are never answered here.
 /* global self, caches, importScripts, URL, fetch */
 try {
   // Written by the build: self.__SHELL = { version, shell, files }
@@ -17,6 +20,9 @@ const toUrl = (f) => new URL(f, scope).href
 const buildUrls = new Set(SHELL.files.map(toUrl))
 const entryUrl = toUrl('./')
 const indexUrl = toUrl('index.html')
+const PICTURES = 'lumeno-pictures'
+const PICTURE_LIMIT = 300
+const uploadsUrl = toUrl('uploads/')
 
 self.addEventListener('install', (event) => {
   if (!SHELL.files.length) return
@@ -46,6 +52,20 @@ async function fromCache(key, request) {
   return res
 }
 
+async function picture(request) {
+  const cache = await caches.open(PICTURES)
+  const hit = await cache.match(request)
+  if (hit) return hit
+  const res = await fetch(request)
+  if (res.ok) {
+    await cache.put(request, res.clone())
+    // the oldest go first once the cache holds more than its limit
+    const keys = await cache.keys()
+    await Promise.all(keys.slice(0, Math.max(0, keys.length - PICTURE_LIMIT)).map((k) => cache.delete(k)))
+  }
+  return res
+}
+
 self.addEventListener('fetch', (event) => {
   const req = event.request
   if (req.method !== 'GET' || !SHELL.files.length) return
@@ -58,4 +78,5 @@ self.addEventListener('fetch', (event) => {
     return
   }
   if (buildUrls.has(url.href)) event.respondWith(fromCache(url.href, req))
+  else if (req.destination === 'image' && url.href.startsWith(uploadsUrl)) event.respondWith(picture(req))
 })
