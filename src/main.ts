@@ -1,7 +1,7 @@
 // Start-up: install the platform, open the entry page (or the page the
 // address names over it) and draw the app. What no first screen draws loads
 // when the app is idle.
-import { createApp, defineAsyncComponent } from 'vue'
+import { createApp, defineAsyncComponent, watch } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/tokens.css'
 import App from './App.vue'
@@ -16,6 +16,8 @@ import { toast, useUiDriver } from './platform/ui'
 import { createAudioPlayer } from './platform/audio'
 import { getToken } from './common/session'
 import { browserUi, prefetchModals } from './platform/ui/browser'
+import { BACK_ONLINE_TEXT, OFFLINE_TEXT, isOnline, onReconnect, watchNetwork } from './platform/network'
+import { announce } from './platform/ui/announce'
 import TitleBar from './components/TitleBar/index.vue'
 
 document.title = WINDOW_TITLE
@@ -29,6 +31,12 @@ const stack = new PageStack(loadPage, {
   },
 })
 installStack(stack)
+// Offline, pages keep what they show under a quiet notice; back online, the page
+// on screen refreshes once, as when it is shown.
+watchNetwork()
+onReconnect(() => stack.refreshTop())
+// the notice is drawn on every title bar; screen readers hear the change once
+watch(isOnline, (online) => announce(online ? BACK_ONLINE_TEXT : OFFLINE_TEXT))
 
 const app = createApp(App)
 app.use(pinia)

@@ -100,6 +100,11 @@ export class PageContext {
     })
   }
 
+  /** The on-show step once more for the page on screen, as when the network comes back. */
+  refresh(): void {
+    if (this.started && this.visible && this.shown && !this.closed) this.run('show')
+  }
+
   reachBottom(): void {
     if (this.started && this.visible && !this.closed) this.run('bottom')
   }

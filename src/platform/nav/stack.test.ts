@@ -181,6 +181,21 @@ describe('page stack', () => {
     expect(log).toEqual(['home hide', 'storeList load {}', 'storeDetail load {}', 'storeDetail unload', 'storeList unload', 'home show'])
   })
 
+  it('a refresh runs the show hooks of the page on screen once more, never of pages below or of one not yet shown', async () => {
+    const s = setup()
+    await s.stack.boot()
+    await s.stack.push(LIST)
+    await flushPromises()
+    log = []
+    // pushed, not painted: its own first show is still to come, and comes once
+    s.stack.refreshTop()
+    await s.settle()
+    expect(log).toEqual(['storeList show'])
+    log = []
+    s.stack.refreshTop()
+    expect(log).toEqual(['storeList show'])
+  })
+
   it('boots on the home tab with one history entry', async () => {
     const s = setup()
     await s.stack.boot()

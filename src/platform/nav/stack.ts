@@ -71,6 +71,11 @@ export class PageStack implements NavDriver {
     return this.top?.id
   }
 
+  /** Runs the on-show step of the page on screen once more (a page not yet shown waits for its own). */
+  refreshTop(): void {
+    this.top?.ctx.refresh()
+  }
+
   /** Every mounted page: tab pages first, then the pushed ones. */
   get alive(): PageInstance[] {
     return [...this.tabs, ...this.pages.filter((p) => !p.entry.isTabBar)]
