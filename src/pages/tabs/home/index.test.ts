@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountPage, type MountedPage } from '@/platform/testing'
+import { deferred, mountPage, transportFailure, type MountedPage } from '@/platform/testing'
 import { fakeScanner, useScannerDriver } from '@/platform/scanner'
 import WriteOff from '@/components/WriteOff/index.vue'
 import Home from './index.vue'
@@ -89,6 +89,51 @@ describe('home tab on show', () => {
     const { page } = await open({ http: { 'store.GetShopUserStoreInfo': refused('网络繁忙') } })
     expect(page.storage.dump().shopInfo).toEqual(STORE)
     expect(page.ui.toastTexts()).toEqual(['网络繁忙'])
+  })
+})
+
+describe('store card on a bad network', () => {
+  const cardText = (page: MountedPage) => page.wrapper.get('[data-test="store-card"]').text()
+  const logoSrc = (page: MountedPage) => page.wrapper.get('.home__logo').attributes('src')
+
+  it.each([
+    ['refused', refused('网络繁忙')],
+    ['not answered', transportFailure()],
+  ])('keeps the stored store when the fetch is %s, and the card still opens the store list', async (_kind, answer) => {
+    const { page } = await open({ store: undefined, http: { 'store.GetShopUserStoreInfo': answer } })
+    expect(cardText(page)).toContain('湖畔票务中心')
+    expect(cardText(page)).not.toContain('添加门店')
+    expect(logoSrc(page)).toMatch(/store_default\.svg$/)
+    expect(page.wrapper.find('[aria-label="门店收款码"]').exists()).toBe(true)
+    expect(page.storage.dump().shopInfo).toEqual(STORE)
+    await page.wrapper.get('[data-test="store-card"]').trigger('click')
+    expect(page.nav.last).toEqual({ op: 'push', url: 'pages/storess/storeList/index' })
+  })
+
+  it('shows the stored store at once while the answer is slow, and the answer when it comes', async () => {
+    const answer = deferred<Record<string, unknown>>()
+    const { page } = await open({ http: { 'store.GetShopUserStoreInfo': () => answer.promise } })
+    expect(page.http.callsTo('store.GetShopUserStoreInfo')).toHaveLength(1)
+    expect(cardText(page)).toContain('湖畔票务中心')
+    answer.resolve(ok({ ...STORE, store_name: '新开的店', logo: 'https://img.test/new.png' }))
+    await page.flush()
+    expect(cardText(page)).toContain('新开的店')
+    expect(logoSrc(page)).toBe('https://img.test/new.png')
+    // a logo that cannot be drawn (offline, never seen) gives way to the default picture
+    await page.wrapper.get('.home__logo').trigger('error')
+    expect(logoSrc(page)).toMatch(/store_default\.svg$/)
+    expect(page.storage.dump().shopInfo).toMatchObject({ store_name: '新开的店' })
+  })
+
+  it.each([
+    ['null', null],
+    ['an empty record', {}],
+  ])('offers to add a store only when the answer holds no store (%s), and stores that', async (_kind, data) => {
+    const { page } = await open({ store: data })
+    expect(page.storage.dump().shopInfo ?? null).toEqual(data)
+    expect(cardText(page)).toContain('添加门店')
+    expect(cardText(page)).toContain('添加店铺信息即可展示')
+    expect(page.wrapper.find('[aria-label="门店收款码"]').exists()).toBe(false)
   })
 })
 
