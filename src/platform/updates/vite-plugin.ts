@@ -3,8 +3,9 @@
 // the browser sees a new worker (it compares imported scripts too). `shell`
 // is cached at install: the entry, what the main package loads later (the tab
 // pages, pop-ups, the write-off controls, the list frame), the fonts and the
-// pictures and icons of the public folder, so the app opens and moves between
-// its tabs without the network. Sub-package pages are cached when first used.
+// pictures the screens draw, so the app opens and moves between its tabs
+// without the network. Sub-package pages and the other public files (the home
+// screen icons, the web manifest) are cached when first used.
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -22,6 +23,8 @@ interface ChunkMeta {
 const SUB_PACKAGE_MODULE = '\0virtual:page-package/'
 /** The public folder's own worker script is the browser's business, not the cache's. */
 const NOT_CACHED = new Set(['sw.js'])
+/** The public folder of the pictures screens draw (the default image base of settings.ts). */
+const SCREEN_PICTURES = 'static/img/'
 
 export function shellFiles(bundle: OutputBundle): string[] {
   const out = new Set<string>(['index.html'])
@@ -96,7 +99,7 @@ export function shellManifest(): Plugin {
           hash.update(fs.readFileSync(path.join(publicDir, f)))
         }
         const version = hash.digest('hex').slice(0, 16)
-        const shell = [...shellFiles(bundle as OutputBundle), ...pictures]
+        const shell = [...shellFiles(bundle as OutputBundle), ...pictures.filter((f) => f.startsWith(SCREEN_PICTURES))]
         const files = [...built, ...pictures]
         this.emitFile({
           type: 'asset',
