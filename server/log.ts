@@ -1,14 +1,18 @@
 // The server's log: one line per event on standard output or error. Callers pass
 // paths without query strings and never pass request fields, tokens or passwords.
+// With several processes each line names the worker that wrote it.
+import cluster from 'node:cluster'
 
 export interface Logger {
   info(message: string, fields?: Record<string, unknown>): void
   error(message: string, fields?: Record<string, unknown>): void
 }
 
+const worker = cluster.isWorker && cluster.worker ? ` w${cluster.worker.id}` : ''
+
 function line(message: string, fields?: Record<string, unknown>): string {
   const extra = fields && Object.keys(fields).length ? ' ' + JSON.stringify(fields) : ''
-  return `${new Date().toISOString()} ${message}${extra}`
+  return `${new Date().toISOString()}${worker} ${message}${extra}`
 }
 
 export const consoleLogger: Logger = {

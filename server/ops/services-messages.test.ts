@@ -73,8 +73,10 @@ describe('who sees which message', () => {
     const ticket = await accountOf('13800000002')
     const clerk = await accountOf('13800000007')
     const target = to === 'every merchant' ? { shop_id: null } : to === 'the ticket merchant' ? { shop_id: ticket.shop_id } : { shop_id: clerk.shop_id, account_id: clerk.id }
-    const id = await addMessage({ ...target, req_type: 1, title: `给${to}的消息`, content: '<p>内容</p>' })
     const token = await s.login(reader)
+    const before = await unread(token)
+    const id = await addMessage({ ...target, req_type: 1, title: `给${to}的消息`, content: '<p>内容</p>' })
+    expect(await unread(token)).toEqual({ ...before, sys_unread_num: before.sys_unread_num + (seen ? 1 : 0) })
     const rows = (await list(token, 1, 1, 100)).list
     expect(rows.some((m: any) => m.id === id)).toBe(seen)
     const info = await s.call('services', 'getShopMessageInfo', { id }, token)

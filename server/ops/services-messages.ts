@@ -19,18 +19,27 @@ function visibleTo(acc: Account) {
     ])
 }
 
+// Unread messages by kind, over the same two index ranges as the list (for every
+// merchant, for this merchant) instead of an OR over shop_id.
+const unreadByType = preparedQuery((db: Db, shopId: number, accountId: number) => {
+  const arm = (shop: number | null) =>
+    db
+      .selectFrom('messages')
+      .leftJoin('message_reads', (join) =>
+        join.onRef('message_reads.message_id', '=', 'messages.id').on('message_reads.account_id', '=', accountId),
+      )
+      .where((eb) => (shop === null ? eb('messages.shop_id', 'is', null) : eb('messages.shop_id', '=', shop)))
+      .where((eb) => eb.or([eb('messages.account_id', 'is', null), eb('messages.account_id', '=', accountId)]))
+      .where('message_reads.message_id', 'is', null)
+      .select('messages.req_type')
+  return db
+    .selectFrom(arm(null).unionAll(arm(shopId)).as('unread'))
+    .select(['unread.req_type', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('unread.req_type')
+})
+
 async function unreadNum(ctx: Ctx) {
-  const acc = ctx.account
-  const rows = await ctx.db
-    .selectFrom('messages')
-    .leftJoin('message_reads', (join) =>
-      join.onRef('message_reads.message_id', '=', 'messages.id').on('message_reads.account_id', '=', acc.id),
-    )
-    .where(visibleTo(acc))
-    .where('message_reads.message_id', 'is', null)
-    .select(['messages.req_type', (eb) => eb.fn.countAll<number>().as('n')])
-    .groupBy('messages.req_type')
-    .execute()
+  const rows = await unreadByType(ctx.db, ctx.account.shop_id, ctx.account.id)
   const count = (type: number) => Number(rows.find((r) => r.req_type === type)?.n ?? 0)
   return { sys_unread_num: count(SYSTEM), bus_unread_num: count(BUSINESS) }
 }
