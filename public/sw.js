@@ -58,10 +58,14 @@ async function picture(request) {
   if (hit) return hit
   const res = await fetch(request)
   if (res.ok) {
-    await cache.put(request, res.clone())
-    // the oldest go first once the cache holds more than its limit
-    const keys = await cache.keys()
-    await Promise.all(keys.slice(0, Math.max(0, keys.length - PICTURE_LIMIT)).map((k) => cache.delete(k)))
+    try {
+      await cache.put(request, res.clone())
+      // the oldest go first once the cache holds more than its limit
+      const keys = await cache.keys()
+      await Promise.all(keys.slice(0, Math.max(0, keys.length - PICTURE_LIMIT)).map((k) => cache.delete(k)))
+    } catch {
+      // a full disk keeps the picture out of the cache, not off the screen
+    }
   }
   return res
 }
