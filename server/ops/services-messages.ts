@@ -19,19 +19,26 @@ function visibleTo(acc: Account) {
     ])
 }
 
-// Unread messages by kind, over the same two index ranges as the list (for every
-// merchant, for this merchant) instead of an OR over shop_id.
+// The unread counts and the list read the messages for every merchant and those
+// for this merchant as two index ranges (shop_id, req_type, add_time, id), each
+// filtered to the account; an OR over shop_id would read both and sort them.
+function visibleRange(db: Db, shopId: number | null, accountId: number) {
+  return db
+    .selectFrom('messages')
+    .where((eb) => (shopId === null ? eb('messages.shop_id', 'is', null) : eb('messages.shop_id', '=', shopId)))
+    .where((eb) => eb.or([eb('messages.account_id', 'is', null), eb('messages.account_id', '=', accountId)]))
+}
+
+/** A range with the account's read mark of each message (read_at null: unread). */
+function withReads(db: Db, shopId: number | null, accountId: number) {
+  return visibleRange(db, shopId, accountId).leftJoin('message_reads', (join) =>
+    join.onRef('message_reads.message_id', '=', 'messages.id').on('message_reads.account_id', '=', accountId),
+  )
+}
+
 const unreadByType = preparedQuery((db: Db, shopId: number, accountId: number) => {
   const arm = (shop: number | null) =>
-    db
-      .selectFrom('messages')
-      .leftJoin('message_reads', (join) =>
-        join.onRef('message_reads.message_id', '=', 'messages.id').on('message_reads.account_id', '=', accountId),
-      )
-      .where((eb) => (shop === null ? eb('messages.shop_id', 'is', null) : eb('messages.shop_id', '=', shop)))
-      .where((eb) => eb.or([eb('messages.account_id', 'is', null), eb('messages.account_id', '=', accountId)]))
-      .where('message_reads.message_id', 'is', null)
-      .select('messages.req_type')
+    withReads(db, shop, accountId).where('message_reads.message_id', 'is', null).select('messages.req_type')
   return db
     .selectFrom(arm(null).unionAll(arm(shopId)).as('unread'))
     .select(['unread.req_type', (eb) => eb.fn.countAll<number>().as('n')])
@@ -44,18 +51,9 @@ async function unreadNum(ctx: Ctx) {
   return { sys_unread_num: count(SYSTEM), bus_unread_num: count(BUSINESS) }
 }
 
-// The list reads the messages for every merchant and those for this merchant as
-// two index ranges (shop_id, req_type, add_time, id), merged in their order; an
-// OR over shop_id would read both and sort them.
-function listArm(db: Db, accountId: number, type: number, shopId: number | null) {
-  return db
-    .selectFrom('messages')
-    .leftJoin('message_reads', (join) =>
-      join.onRef('message_reads.message_id', '=', 'messages.id').on('message_reads.account_id', '=', accountId),
-    )
-    .where((eb) => (shopId === null ? eb('messages.shop_id', 'is', null) : eb('messages.shop_id', '=', shopId)))
+const listArm = (db: Db, accountId: number, type: number, shopId: number | null) =>
+  withReads(db, shopId, accountId)
     .where('messages.req_type', '=', type)
-    .where((eb) => eb.or([eb('messages.account_id', 'is', null), eb('messages.account_id', '=', accountId)]))
     .select([
       'messages.id',
       'messages.req_type',
@@ -65,7 +63,6 @@ function listArm(db: Db, accountId: number, type: number, shopId: number | null)
       'messages.add_time',
       'message_reads.read_at',
     ])
-}
 
 const listPage = preparedQuery(
   (db: Db, shopId: number, accountId: number, type: number, limit: number, offset: number) =>
@@ -79,11 +76,8 @@ const listPage = preparedQuery(
 
 const listCount = preparedQuery((db: Db, shopId: number, accountId: number, type: number) => {
   const arm = (shop: number | null) =>
-    db
-      .selectFrom('messages')
-      .where((eb) => (shop === null ? eb('messages.shop_id', 'is', null) : eb('messages.shop_id', '=', shop)))
+    visibleRange(db, shop, accountId)
       .where('messages.req_type', '=', type)
-      .where((eb) => eb.or([eb('messages.account_id', 'is', null), eb('messages.account_id', '=', accountId)]))
       .select((eb) => eb.fn.countAll<number>().as('n'))
   return reusedUntilChange(db.selectNoFrom((eb) => eb(arm(null), '+', arm(shopId)).as('total')))
 })
